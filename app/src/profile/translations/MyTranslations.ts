@@ -1,0 +1,8 @@
+import { ru } from './ru';
+import { tr } from './tr';
+
+// No "en" table on purpose: the lookup falls back to "tr" for it.
+export const MyTranslations: Record<string, Record<string, string>> = {
+  tr,
+  ru,
+};
