@@ -1,0 +1,206 @@
+// Shared pieces of the browser tests and the benchmarks: the backend in test mode on a
+// free port, Debian's Chromium through playwright-core, and phone-sized pages.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = path.resolve(import.meta.dirname, '..');
+export const outDir = path.join(import.meta.dirname, 'out');
+export const defaultWebDir = path.join(repoRoot, 'app', 'dist-web');
+
+export type RunningServer = {
+  url: string;
+  control(route: string, body?: unknown): Promise<unknown>;
+  stop(): Promise<void>;
+};
+
+export type ServerOptions = {
+  webDir?: string;
+  env?: Record<string, string>;
+  startTimeoutMs?: number;
+};
+
+const readyLine = /Zorvan is running at (http:\/\/127\.0\.0\.1:\d+\/)/;
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const webDir = path.resolve(opts.webDir ?? defaultWebDir);
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`no web build at ${webDir} (run: cd app && npx expo export --platform web --output-dir dist-web)`);
+  }
+  const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      ZORVAN_TEST_MODE: '1',
+      ZORVAN_DB: ':memory:',
+      ZORVAN_WEB_DIR: webDir,
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`backend did not report ready within ${opts.startTimeoutMs ?? 30000} ms:\n${output}`));
+    }, opts.startTimeoutMs ?? 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = readyLine.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${signal ?? code}) before it was ready:\n${output}`));
+    });
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+  });
+  // Keep draining the pipes so a chatty server never blocks on a full buffer;
+  // the tail is kept for failure messages.
+  child.stdout!.on('data', (c: Buffer) => { output = (output + c.toString()).slice(-20000); });
+  child.stderr!.on('data', (c: Buffer) => { output = (output + c.toString()).slice(-20000); });
+
+  return {
+    url,
+    async control(route, body = {}) {
+      const res = await fetch(new URL(route.replace(/^\//, ''), url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`POST ${route} answered ${res.status}: ${text}`);
+      try {
+        return JSON.parse(text);
+      } catch {
+        return text;
+      }
+    },
+    stop: () => stopChild(child),
+  };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(hard);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+let chromiumPath: string | undefined;
+
+/** The Chromium to drive: CHROMIUM_PATH, else whatever scripts/ensure-chromium finds or installs. */
+export function findChromium(): string {
+  chromiumPath ??= execFileSync('bash', [path.join(repoRoot, 'scripts', 'ensure-chromium')], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
+  return chromiumPath;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type PhonePageOptions = {
+  width?: number;
+  height?: number;
+  /** Stored as "langCode" before the app's first load. */
+  lang?: string;
+  /** Further localStorage entries to hold before the app's first load (e.g. AccessToken). */
+  storage?: Record<string, string>;
+  /** Runs after the page exists and before it navigates (routes, listeners). */
+  beforeLoad?: (page: Page) => Promise<void>;
+};
+
+/**
+ * A fresh context (own storage, own cache) with one portrait page opened at url.
+ * Storage is seeded only when asked, and only on the first load of the tab, so a
+ * reload shows what the app itself stored.
+ */
+export async function phonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<Page> {
+  const { width = 390, height = 844 } = opts;
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const seed: Record<string, string> = { ...opts.storage };
+  if (opts.lang !== undefined) seed.langCode = opts.lang;
+  if (Object.keys(seed).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__e2eSeeded')) return;
+      sessionStorage.setItem('__e2eSeeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => log.push(`[pageerror] ${e.stack ?? e.message}`));
+  pageLogs.set(page, log);
+  if (opts.beforeLoad) await opts.beforeLoad(page);
+  await page.goto(url);
+  return page;
+}
+
+const pageLogs = new WeakMap<Page, string[]>();
+
+/**
+ * Runs one test's body on a fresh phone page; on failure saves a screenshot and the
+ * page's console to e2e/out/ before rethrowing. The context is always closed.
+ */
+export async function onPhonePage(
+  name: string,
+  browser: Browser,
+  url: string,
+  opts: PhonePageOptions,
+  body: (page: Page) => Promise<void>,
+): Promise<void> {
+  let page: Page | undefined;
+  try {
+    page = await phonePage(browser, url, opts);
+    await body(page);
+  } catch (err) {
+    if (page) await saveFailure(page, name).catch(() => {});
+    throw err;
+  } finally {
+    await page?.context().close();
+  }
+}
+
+async function saveFailure(page: Page, name: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  const base = path.join(outDir, name.replace(/[^\w.-]+/g, '_').slice(0, 120));
+  await page.screenshot({ path: `${base}.png`, fullPage: true });
+  const log = pageLogs.get(page) ?? [];
+  writeFileSync(`${base}.log`, log.join('\n') + '\n');
+  console.error(`saved ${base}.png and ${base}.log`);
+}
