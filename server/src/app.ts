@@ -1,0 +1,134 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { Clock, type Context, type Settings } from './context.ts';
+import { openDatabase, resetDatabase } from './db/index.ts';
+import { FailureQueue, installFailureHook, pathOf } from './failures.ts';
+import { registerAbout } from './routes/about.ts';
+import { registerAccounts } from './routes/accounts.ts';
+import { registerFiles } from './routes/files.ts';
+import { registerTestControl } from './routes/testControl.ts';
+import { SmsOutbox } from './sms.ts';
+import { typeboxValidatorCompiler } from './validation.ts';
+
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = resolve(serverRoot, '..');
+
+export interface BuildOptions {
+  dbPath: string;
+  testMode: boolean;
+  webDir?: string;
+  mediaDir?: string;
+  demoPhoneNumber?: string;
+  logger?: boolean;
+  /** Fine-tuning of the account rules; the defaults suit development and tests alike. */
+  otpTtlMs?: number;
+  otpMaxAttempts?: number;
+  otpMaxSendsPerHour?: number;
+  accessTokenTtlMs?: number;
+  refreshTokenTtlMs?: number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+type RouteGroup = (app: FastifyInstance, ctx: Context) => Promise<void>;
+
+// One register function per group of routes; new groups are added here.
+const routeGroups: RouteGroup[] = [registerAbout, registerAccounts];
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = {
+    testMode: opts.testMode,
+    demoPhoneNumber: opts.demoPhoneNumber ?? '65000000',
+    webDir: resolve(opts.webDir ?? resolve(repoRoot, 'app/dist-web')),
+    mediaDir: resolve(opts.mediaDir ?? resolve(serverRoot, 'media')),
+    otpTtlMs: opts.otpTtlMs ?? 5 * 60 * 1000,
+    otpMaxAttempts: opts.otpMaxAttempts ?? 5,
+    otpMaxSendsPerHour: opts.otpMaxSendsPerHour ?? 10,
+    accessTokenTtlMs: opts.accessTokenTtlMs ?? 90 * DAY,
+    refreshTokenTtlMs: opts.refreshTokenTtlMs ?? 180 * DAY,
+  };
+  if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
+    throw new Error('the demo phone number must be 8 digits');
+  }
+
+  const seedOptions = { demoPhoneNumber: settings.demoPhoneNumber };
+  const db = openDatabase(opts.dbPath, seedOptions);
+  const clock = new Clock();
+  const outbox = new SmsOutbox();
+  const failures = new FailureQueue();
+  const ctx: Context = {
+    db,
+    settings,
+    clock,
+    outbox,
+    failures,
+    reset() {
+      resetDatabase(db, seedOptions);
+      outbox.clear();
+      failures.clear();
+      clock.offsetMs = 0;
+    },
+  };
+
+  const app = Fastify({
+    // Tokens travel in headers and codes in bodies: neither is logged. Only method, path and status are.
+    logger: opts.logger
+      ? { level: 'info', stream: process.stderr, redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' } }
+      : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  app.setValidatorCompiler(typeboxValidatorCompiler);
+
+  // An empty JSON body reads as no body; routes that need one still refuse it through their schema.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  // Answers readable from another origin (the Expo dev server, component tests). Tokens are
+  // bearer headers, never cookies, so this exposes nothing a caller does not already hold.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/media/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, charset')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
+  installFailureHook(app, failures);
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: 'not found' });
+  });
+
+  for (const register of routeGroups) await register(app, ctx);
+  if (settings.testMode) await registerTestControl(app, ctx);
+  // Last, so that its catch-all route only gets what no group claims.
+  await registerFiles(app, ctx);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,37 @@
+import type { Db } from './db/index.ts';
+import type { FailureQueue } from './failures.ts';
+import type { SmsOutbox } from './sms.ts';
+
+export interface Settings {
+  testMode: boolean;
+  demoPhoneNumber: string;
+  webDir: string;
+  mediaDir: string;
+  /** How long a one-time code stays valid. */
+  otpTtlMs: number;
+  /** Wrong entries after which a code is void. */
+  otpMaxAttempts: number;
+  /** Codes that one contact may request per hour. */
+  otpMaxSendsPerHour: number;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+}
+
+/** The server's clock; tests move it forward to reach expiry without waiting. */
+export class Clock {
+  offsetMs = 0;
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+}
+
+/** What every route group receives from buildServer. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  outbox: SmsOutbox;
+  failures: FailureQueue;
+  /** Drops all data, seeds again and forgets pending failures and clock moves. */
+  reset(): void;
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import { buildServer, repoRoot } from './app.ts';
+
+const env = process.env;
+const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+const host = env.HOST || '127.0.0.1';
+const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
+
+const app = await buildServer({
+  dbPath,
+  testMode: env.ZORVAN_TEST_MODE === '1',
+  webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
+  mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
+  demoPhoneNumber: env.ZORVAN_DEMO_PHONE || '65000000',
+  logger: env.ZORVAN_LOG === '1',
+});
+
+let closing = false;
+async function shutdown() {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error('shutdown failed:', (err as Error).message);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', shutdown);
+process.on('SIGINT', shutdown);
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`could not listen on ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+console.log(`Zorvan is running at http://${shownHost}:${actualPort}/`);

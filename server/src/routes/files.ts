@@ -1,0 +1,82 @@
+import { realpathSync, statSync } from 'node:fs';
+import { extname, isAbsolute, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+
+/**
+ * Turns the (already percent-decoded) rest of a URL into a path inside root, or undefined.
+ * Refuses anything that is not a plain relative path of ordinary segments, then checks the
+ * resolved real path as well, so neither "..", backslashes, a second round of encoding nor a
+ * symbolic link can reach outside root.
+ */
+export function safeFileIn(root: string, rest: string): string | undefined {
+  if (rest === '' || rest.length > 1024) return undefined;
+  if (/[\\%\0]/.test(rest) || isAbsolute(rest) || /^[A-Za-z]:/.test(rest)) return undefined;
+  const segments = rest.split('/');
+  // Hidden files (".env", "..") are never served.
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
+  const base = realRoot(root);
+  if (!base) return undefined;
+  const full = resolve(base, ...segments);
+  if (!full.startsWith(base + sep)) return undefined;
+  try {
+    const real = realpathSync(full);
+    if (!real.startsWith(base + sep) || !statSync(real).isFile()) return undefined;
+    return real.slice(base.length + 1);
+  } catch {
+    return undefined;
+  }
+}
+
+function realRoot(root: string): string | undefined {
+  try {
+    return realpathSync(root);
+  } catch {
+    return undefined;
+  }
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not found' });
+
+const webBuildMissing =
+  'The web build of the app is missing: the web folder has no index.html.\n' +
+  'Build it with `npm start` from the repository root; it exports the web build and then starts this server.\n';
+
+// Paths that belong to the server itself and never fall back to the app's page.
+const serverPrefixes = ['/api/', '/media/', '/__test/'];
+
+export async function registerFiles(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { mediaDir, webDir } = ctx.settings;
+
+  // Only the reply decorator; the routes below decide what may be served.
+  await app.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny' });
+
+  app.get('/media/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const file = safeFileIn(mediaDir, request.params['*']);
+    if (!file) return notFound(reply);
+    return reply.sendFile(file, realRoot(mediaDir) as string);
+  });
+
+  app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const rest = request.params['*'];
+    const url = request.url.split('?')[0];
+    if (serverPrefixes.some((p) => url.startsWith(p) || url === p.slice(0, -1))) return notFound(reply);
+    const root = realRoot(webDir);
+    const index = root ? safeFileIn(root, 'index.html') : undefined;
+    if (!root || !index) {
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(webBuildMissing);
+    }
+    const file = rest === '' ? index : safeFileIn(root, rest);
+    if (file) {
+      // Exported bundles carry a content hash in their names; everything else must never be stale.
+      const hashed = file.startsWith('_expo/static/');
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return reply.sendFile(file, root, { cacheControl: false });
+    }
+    // The app's own screens have addresses without a file extension: a reload there gets the app.
+    if (extname(rest) !== '') return notFound(reply);
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile(index, root, { cacheControl: false });
+  });
+}

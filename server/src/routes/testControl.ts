@@ -1,0 +1,68 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { transaction } from '../db/index.ts';
+
+const AboutShownBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) });
+
+const FailNextBody = Type.Object({
+  path: Type.String({ pattern: '^/', maxLength: 1000 }),
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  body: Type.Optional(Type.String({ maxLength: 1_000_000 })),
+  malformed: Type.Optional(Type.Boolean()),
+  delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+  drop: Type.Optional(Type.Boolean()),
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+});
+
+const ClockBody = Type.Object({ offsetMs: Type.Integer({ minimum: 0 }) });
+
+/** Routes that let tests steer the server. Registered only in test mode. */
+export async function registerTestControl(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+
+  app.post('/__test/reset', async () => {
+    ctx.reset();
+    return { ok: true };
+  });
+
+  app.post<{ Body: Static<typeof AboutShownBody> }>(
+    '/__test/about-shown',
+    { schema: { body: AboutShownBody } },
+    async (request) => {
+      const { count } = request.body;
+      transaction(db, () => {
+        const ids = () =>
+          (db.prepare('SELECT id FROM about_entries ORDER BY position, id').all() as { id: number }[]).map((r) => r.id);
+        let existing = ids();
+        const add = db.prepare(
+          "INSERT INTO about_entries (name, link, pageshow, icon, position) VALUES (?, ?, 1, '/media/about/web.png', ?)",
+        );
+        for (let n = existing.length + 1; n <= count; n++) add.run(`zorvan.tm/${n}`, `https://zorvan.tm/contact/${n}`, n);
+        existing = ids();
+        const set = db.prepare('UPDATE about_entries SET pageshow = ? WHERE id = ?');
+        existing.forEach((id, i) => set.run(i < count ? 1 : 0, id));
+      });
+      return { ok: true, shown: count };
+    },
+  );
+
+  app.post<{ Body: Static<typeof FailNextBody> }>(
+    '/__test/fail-next',
+    { schema: { body: FailNextBody } },
+    async (request, reply) => {
+      const spec = request.body;
+      // Failing the control routes would leave a test with no way to repair the server.
+      if (spec.path.startsWith('/__test/')) return reply.code(400).send({ error: 'control routes cannot fail' });
+      ctx.failures.add(spec);
+      return { ok: true };
+    },
+  );
+
+  app.get('/__test/sms-outbox', async () => ctx.outbox.list());
+
+  app.post<{ Body: Static<typeof ClockBody> }>('/__test/clock', { schema: { body: ClockBody } }, async (request) => {
+    ctx.clock.offsetMs = request.body.offsetMs;
+    return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
+  });
+}

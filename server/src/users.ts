@@ -1,0 +1,73 @@
+import type { Db } from './db/index.ts';
+
+export interface UserRow {
+  id: number;
+  phone: string | null;
+  email: string | null;
+  pubg_username: string;
+  pubg_id: string;
+  pubg_type: number;
+  first_name: string | null;
+  last_name: string | null;
+  bio: string | null;
+  image: string | null;
+  bg_image: string | null;
+  location: number | null;
+  for_sale: number;
+  price: string | null;
+  vip: number;
+  verified: number;
+  blocked: number;
+  blocked_date: string | null;
+  blocked_reason: string | null;
+  points: number;
+  points_from_turnir: number;
+  ref_code: string;
+  used_ref_code: string | null;
+  created_date: string;
+  updated_date: string;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByContact(db: Db, contact: string): UserRow | undefined {
+  const column = contact.includes('@') ? 'email' : 'phone';
+  return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(contact) as UserRow | undefined;
+}
+
+/**
+ * The account as the app reads it. Points travel as text; the wallet itself stays an
+ * integer in the database so that it can be checked never to go below zero.
+ */
+export function userRecord(u: UserRow) {
+  return {
+    id: u.id,
+    user: u.id,
+    phone: u.phone,
+    email: u.email,
+    pubg_username: u.pubg_username,
+    pubg_id: u.pubg_id,
+    pubg_type: u.pubg_type,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    bio: u.bio,
+    image: u.image,
+    bg_image: u.bg_image,
+    location: u.location,
+    for_sale: u.for_sale === 1,
+    price: u.price,
+    vip: u.vip === 1,
+    verified: u.verified === 1,
+    blocked: u.blocked === 1,
+    blocked_date: u.blocked_date,
+    blocked_reason: u.blocked_reason,
+    points: String(u.points),
+    points_from_turnir: String(u.points_from_turnir),
+    ref_code: u.ref_code,
+    used_ref_code: u.used_ref_code,
+    created_date: u.created_date,
+    updated_date: u.updated_date,
+  };
+}
