@@ -1,2 +1,48 @@
-import { Text, View } from 'react-native';
-export function main() { return function App() { return <View><Text>hi</Text></View>; }; }
+import { useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+import { LANG_KEY } from '../profile/SettingsController';
+import { initI18n } from '../profile/i18n';
+import { setupLottie } from '../platform/lottieSetup';
+import { initChannels, initMessaging, registerBackgroundHandler, requestPermission } from '../platform/push';
+import { storage } from '../platform/storage';
+import { lockPortrait, setSystemBars } from '../platform/systemUi';
+import { registerNotifiers } from './AllControllerBindings';
+import { MyAppRun } from './MyAppRun';
+import { colors } from './theme';
+
+// A failing start-up step must not keep the app on its launch screen: it is skipped.
+async function step<T>(fn: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await fn();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The start-up steps, strictly in order; resolves with the root to draw. */
+export async function startUp(): Promise<void> {
+  setupLottie();
+  const lang = await step(() => storage.getItem(LANG_KEY));
+  await step(initMessaging);
+  await step(requestPermission);
+  await step(initChannels);
+  registerBackgroundHandler();
+  await step(() => setSystemBars(colors.background));
+  await step(lockPortrait);
+  registerNotifiers();
+  initI18n(lang ?? 'tr');
+}
+
+let started: Promise<void> | null = null;
+
+/** The app's entry: runs the start-up steps once, then draws the root. */
+export function main(): ComponentType {
+  return function Zorvan() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      started ??= startUp();
+      void started.then(() => setReady(true));
+    }, []);
+    return ready ? <MyAppRun /> : <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  };
+}

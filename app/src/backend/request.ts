@@ -1,0 +1,150 @@
+import type { Endpoint } from './endpoints';
+import { headersFor } from './headers';
+import { serverBaseUrl } from './settings';
+import { decodeUtf8 } from './utf8';
+import { filePart } from '../platform/uploadPart';
+
+/** The network or the server could not be reached: no answer at all. */
+export class ConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ConnectionError';
+  }
+}
+
+/** The server answered, but the body is not what the record expects. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+export interface Reply {
+  status: number;
+  /** The body decoded as UTF-8, whatever the server declared. */
+  text(): string;
+  /** The body decoded by the character set the server declared, as an HTTP client would. */
+  clientText(): string;
+  /** The UTF-8 body parsed as JSON; throws ReplyFormatError when it is not JSON. */
+  json(): unknown;
+  /** The body parsed through the client's own text decoding. */
+  clientJson(): unknown;
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+export interface SendOptions<A extends unknown[]> {
+  args?: A;
+  query?: Query;
+  /** A JSON body: an object or, for the order payments, an array. */
+  json?: unknown;
+  form?: FormData;
+}
+
+export function urlFor(path: string, query?: Query): string {
+  let url = serverBaseUrl() + path;
+  if (query) {
+    const parts = Object.entries(query)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    if (parts.length) url += (url.includes('?') ? '&' : '?') + parts.join('&');
+  }
+  return url;
+}
+
+/** Joins a media path ("/media/...") given by the server to the server's address. */
+export function mediaUrl(path: string | null | undefined): string {
+  if (!path || path === 'null') return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return serverBaseUrl() + (path.startsWith('/') ? path : `/${path}`);
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ReplyFormatError('reply is not JSON');
+  }
+}
+
+function charsetOf(contentType: string | null): string {
+  const m = contentType && /charset=([^;]+)/i.exec(contentType);
+  return m ? m[1].trim().toLowerCase() : 'utf-8';
+}
+
+function makeReply(status: number, bytes: Uint8Array, contentType: string | null): Reply {
+  const text = () => decodeUtf8(bytes);
+  const clientText = () => {
+    const cs = charsetOf(contentType);
+    if (cs === 'utf-8' || cs === 'utf8' || typeof TextDecoder === 'undefined') return text();
+    try {
+      return new TextDecoder(cs).decode(bytes);
+    } catch {
+      return text();
+    }
+  };
+  return { status, text, clientText, json: () => parse(text()), clientJson: () => parse(clientText()) };
+}
+
+/**
+ * Sends one request by the shared conventions: the endpoint's header set with the token read
+ * just now, no time limit, no retry. Only a connection failure throws.
+ */
+export async function send<A extends unknown[]>(endpoint: Endpoint<A>, opts: SendOptions<A> = {}): Promise<Reply> {
+  const path = endpoint.path(...((opts.args ?? []) as A));
+  const headers = await headersFor(endpoint.headers);
+  let body: string | FormData | undefined;
+  if (opts.form) body = opts.form;
+  else if (opts.json !== undefined) body = JSON.stringify(opts.json);
+  let res: Response;
+  try {
+    res = await fetch(urlFor(path, opts.query), { method: endpoint.method, headers, body });
+  } catch (e) {
+    throw new ConnectionError(e);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    // The connection broke while the body was on its way.
+    throw new ConnectionError(e);
+  }
+  return makeReply(res.status, bytes, res.headers.get('content-type'));
+}
+
+/** A list reply: a bare array, or a page whose array stands under "results". */
+export function listOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (data && typeof data === 'object' && Array.isArray((data as { results?: unknown }).results)) {
+    return (data as { results: unknown[] }).results;
+  }
+  throw new ReplyFormatError('reply is not a list');
+}
+
+export interface UploadFile {
+  /** A file address on the device, or a blob/data address on the web. */
+  uri: string;
+}
+
+/** The last "/"-separated segment of a file's path. */
+export function fileNameOf(uri: string): string {
+  const clean = uri.split('?')[0];
+  return clean.substring(clean.lastIndexOf('/') + 1) || 'file.jpg';
+}
+
+/**
+ * A multipart form: text fields first, then one part per file, each sent as image/jpeg
+ * whatever it holds, named after the file.
+ */
+export async function multipartForm(fields: Record<string, string>, files: Record<string, UploadFile[]>): Promise<FormData> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  for (const [k, list] of Object.entries(files)) {
+    for (const f of list) {
+      const name = fileNameOf(f.uri);
+      form.append(k, await filePart(f.uri, name), name);
+    }
+  }
+  return form;
+}

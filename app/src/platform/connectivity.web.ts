@@ -1,0 +1,3 @@
+export async function isOnline(_probeHost: string): Promise<boolean> {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}

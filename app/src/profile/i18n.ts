@@ -1,0 +1,50 @@
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { MyTranslations } from './translations/MyTranslations';
+
+export type LangCode = string;
+
+let ready = false;
+
+/** Installs the tables with the three-step lookup: current table, then Turkmen, then the text itself. */
+export function initI18n(lang: LangCode): void {
+  const resources = Object.fromEntries(
+    Object.entries(MyTranslations).map(([code, table]) => [code, { translation: table }]),
+  );
+  if (!ready) {
+    void i18next.use(initReactI18next).init({
+      resources,
+      lng: lang,
+      fallbackLng: 'tr',
+      keySeparator: false,
+      nsSeparator: false,
+      returnNull: false,
+      interpolation: { escapeValue: false, prefix: '\u0000{{', suffix: '}}\u0000' },
+      initAsync: false,
+      react: { useSuspense: false },
+    });
+    ready = true;
+  } else if (i18next.language !== lang) {
+    void i18next.changeLanguage(lang);
+  }
+}
+
+/** Looks a text up in the current language; fixed sentences that are no key come back as written. */
+export function tr(key: string): string {
+  if (!ready) initI18n('tr');
+  return i18next.t(key, { defaultValue: key });
+}
+
+export function currentLang(): LangCode {
+  return i18next.language || 'tr';
+}
+
+export function setLang(lang: LangCode): void {
+  if (!ready) initI18n(lang);
+  else void i18next.changeLanguage(lang);
+}
+
+/** Server texts come as _tm and _ru variants: Turkmen only when the language is exactly "tr". */
+export function pickLang<T>(tm: T, ru: T, lang: LangCode = currentLang()): T {
+  return lang === 'tr' ? tm : ru;
+}

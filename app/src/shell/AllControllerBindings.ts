@@ -1,0 +1,20 @@
+import { SettingsController } from '../profile/SettingsController';
+import { WalletController } from '../shop/WalletController';
+import { lazyPut } from './registry';
+
+/** Registers the app-wide controllers, in this order, each created at its first lookup. */
+export class AllControllerBindings {
+  dependencies(): void {
+    lazyPut(SettingsController, () => new SettingsController());
+    lazyPut(WalletController, () => new WalletController());
+    // HomePageController, ShowAllAccountsController and TournamentController register here
+    // as the home page, the accounts list and the tournament screens are built.
+  }
+}
+
+/**
+ * The change notifiers of the contest and gift screens (ConCatigoryProvider,
+ * getGiftsProvider, getConcursProvider, getConcursByIDProvider) register here with the
+ * contest screens, so that every screen reaches the same instances.
+ */
+export function registerNotifiers(): void {}

@@ -1,0 +1,58 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { BottomNavbarButton } from './BottomNavbarButton';
+import { changeLanguage } from './dialogs';
+import type { RootStackParamList } from './navigation';
+import { PlaceholderBody } from './PlaceholderPage';
+import { Text } from './Text';
+import { colors } from './theme';
+
+function ProfilePlaceholder() {
+  const { t } = useTranslation();
+  return (
+    <PlaceholderBody title="profil" showBack={false}>
+      <Pressable accessibilityRole="button" onPress={changeLanguage} style={styles.langButton}>
+        <Text style={{ color: colors.white, fontSize: 18 }}>{t('select_language')}</Text>
+      </Pressable>
+    </PlaceholderBody>
+  );
+}
+
+// The tab screens; each is replaced by its real page as that page is built.
+const fullScreens: (() => ReactNode)[] = [
+  () => <PlaceholderBody title="bottomNavBar1" showBack={false} />,
+  () => <PlaceholderBody title="bottomNavBar2" showBack={false} />,
+  () => <PlaceholderBody title="Gifts" showBack={false} />,
+  () => <PlaceholderBody title="UC" showBack={false} />,
+  () => <ProfilePlaceholder />,
+];
+const reducedScreens = [fullScreens[0], fullScreens[1], fullScreens[4]];
+
+/** The tab shell. Only the selected tab's screen exists, so leaving a tab discards its state. */
+export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'BottomNavBar'>) {
+  const reducedMode = route.params?.reducedMode ?? false;
+  const [index, setIndex] = useState(0);
+  const screens = reducedMode ? reducedScreens : fullScreens;
+  const onTapp = (i: number) => setIndex(i);
+  return (
+    <View style={styles.shell} testID="bottom-nav-bar">
+      <View style={styles.body} key={index}>
+        {screens[index]()}
+      </View>
+      <View style={styles.bar}>
+        {screens.map((_, i) => (
+          <BottomNavbarButton key={i} index={i} onTap={onTapp} selectedIndex={index} reducedMode={reducedMode} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', backgroundColor: colors.background },
+  langButton: { borderWidth: 1, borderColor: colors.orange, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 24 },
+});

@@ -1,0 +1,89 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Text } from './Text';
+import { colors, fonts } from './theme';
+
+type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface TabLook {
+  label: string;
+  outlined: Glyph;
+  filled: Glyph;
+}
+
+const home: TabLook = { label: 'bottomNavBar1', outlined: 'home-outline', filled: 'home' };
+const tournaments: TabLook = { label: 'bottomNavBar2', outlined: 'trophy-outline', filled: 'trophy' };
+const gifts: TabLook = { label: 'Gifts', outlined: 'gift', filled: 'gift' };
+const uc: TabLook = { label: 'UC', outlined: 'wallet-outline', filled: 'wallet' };
+const user: TabLook = { label: 'profil', outlined: 'account-outline', filled: 'account' };
+
+export const FULL_TABS = [home, tournaments, gifts, uc, user];
+export const REDUCED_TABS = [home, tournaments, user];
+
+export function BottomNavbarButton({
+  index,
+  onTap,
+  selectedIndex,
+  reducedMode,
+}: {
+  index: number;
+  onTap: (index: number) => void;
+  selectedIndex: number;
+  reducedMode: boolean;
+}) {
+  const { t } = useTranslation();
+  const look = (reducedMode ? REDUCED_TABS : FULL_TABS)[index];
+  const selected = index === selectedIndex;
+  const glow = useRef(new Animated.Value(selected ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(glow, {
+      toValue: selected ? 1 : 0,
+      duration: 500,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [selected, glow]);
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={`tab-${index}`}
+      onPress={() => onTap(index)}
+      style={styles.button}
+    >
+      <View style={[styles.strip, { backgroundColor: selected ? colors.orange : colors.background }]} />
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { top: 2, opacity: glow }]}>
+        <LinearGradient
+          colors={['rgba(255,152,0,0.005)', 'rgba(255,152,0,0.3)']}
+          start={{ x: 0, y: 1 }}
+          end={{ x: 0, y: 0.3 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <View style={styles.content}>
+        <MaterialCommunityIcons name={selected ? look.filled : look.outlined} size={24} color={colors.white} />
+        <Text
+          numberOfLines={1}
+          style={{
+            color: colors.white,
+            fontFamily: selected ? fonts.medium : fonts.regular,
+            fontSize: selected ? 13 : 12,
+          }}
+        >
+          {t(look.label)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, height: 56 },
+  strip: { height: 2 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+});

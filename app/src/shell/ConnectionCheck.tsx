@@ -1,0 +1,73 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ConnectionError } from '../backend/request';
+import { settings } from '../backend/settings';
+import { isOnline } from '../platform/connectivity';
+import { SettingsController } from '../profile/SettingsController';
+import { WalletController } from '../shop/WalletController';
+import { AboutUsModel, isReducedMode } from './AboutUsModel';
+import { Animation, animations } from './Animation';
+import { showDeleteDialog } from './dialogs';
+import { push, replace } from './navigation';
+import { find } from './registry';
+import { registerCallback } from './routeCallbacks';
+import { colors } from './theme';
+
+export const HAND_OVER_MS = 3000;
+export const RETRY_DELAY_MS = 1000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function showNoConnection(): void {
+  push('NoConnectionDialog', {
+    retryId: registerCallback(() => setTimeout(() => void checkConnection(), RETRY_DELAY_MS)),
+  });
+}
+
+/** Which tab shell to open, or null when the network or the server cannot be reached. */
+export async function decideMode(): Promise<{ reducedMode: boolean } | null> {
+  try {
+    if (!(await isOnline(settings.connectivityProbeHost))) return null;
+  } catch {
+    return null;
+  }
+  let list: AboutUsModel[] = [];
+  try {
+    list = await AboutUsModel.getAboutUs();
+  } catch (e) {
+    if (e instanceof ConnectionError) return null;
+    // A malformed list counts as none: full mode rather than a screen that never moves on.
+    list = [];
+  }
+  return { reducedMode: isReducedMode(list) };
+}
+
+export async function checkConnection(): Promise<void> {
+  const mode = await decideMode();
+  if (!mode) {
+    showNoConnection();
+    return;
+  }
+  await sleep(HAND_OVER_MS);
+  replace('BottomNavBar', { reducedMode: mode.reducedMode });
+  const controller = find(SettingsController);
+  await controller.changeUserUI().catch(() => controller.setSignedIn(false));
+  if (!controller.isSignedIn) showDeleteDialog(() => push('TabBarViewPage'));
+}
+
+/** The first screen of every run: checks the connection and hands over to the tabs. */
+export function ConnectionCheck() {
+  useEffect(() => {
+    void checkConnection();
+    find(WalletController).getUserMoney().catch(() => undefined);
+  }, []);
+  return (
+    <View style={styles.page} testID="connection-check">
+      <Animation source={animations.spinKit} resizeMode="cover" style={StyleSheet.absoluteFill} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

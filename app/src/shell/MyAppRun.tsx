@@ -1,0 +1,87 @@
+import { JosefinSans_400Regular } from '@expo-google-fonts/josefin-sans/400Regular';
+import { JosefinSans_500Medium } from '@expo-google-fonts/josefin-sans/500Medium';
+import { JosefinSans_600SemiBold } from '@expo-google-fonts/josefin-sans/600SemiBold';
+import { JosefinSans_700Bold } from '@expo-google-fonts/josefin-sans/700Bold';
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { firebaseTask } from '../platform/push';
+import { AllControllerBindings } from './AllControllerBindings';
+import { ErrorPlaceholder } from './ErrorPlaceholder';
+import { frameWidth } from './layout';
+import { navigationRef } from './navigation';
+import { RootNavigator } from './RootNavigator';
+import { SnackbarHost } from './SnackbarHost';
+import { colors } from './theme';
+import { useWindowDimensions } from 'react-native';
+
+const theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, primary: colors.orange },
+};
+
+let bound = false;
+
+/** Screen data is fetched each time a screen is shown: no cache, no retry. */
+export function makeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, staleTime: 0, gcTime: 0, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** The application root. The language was read from the store before it is drawn. */
+export function MyAppRun() {
+  if (!bound) {
+    new AllControllerBindings().dependencies();
+    bound = true;
+  }
+  const queryClient = useMemo(makeQueryClient, []);
+  const [fontsLoaded, fontError] = useFonts({
+    JosefinSansRegular: JosefinSans_400Regular,
+    JosefinSansMedium: JosefinSans_500Medium,
+    JosefinSansSemiBold: JosefinSans_600SemiBold,
+    JosefinSansBold: JosefinSans_700Bold,
+  });
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    // Not waited for: the first screen does not depend on push set-up.
+    firebaseTask().catch(() => undefined);
+  }, []);
+
+  if (!fontsLoaded && !fontError) return <View style={styles.page} />;
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <View style={styles.outer}>
+            <View style={[styles.frame, { width: frameWidth(width) }]}>
+              <ErrorPlaceholder>
+                <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+                  <RootNavigator />
+                </NavigationContainer>
+              </ErrorPlaceholder>
+              <SnackbarHost />
+            </View>
+          </View>
+          <StatusBar style="dark" />
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  outer: { flex: 1, alignItems: 'center', backgroundColor: '#0D0D14' },
+  frame: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+});

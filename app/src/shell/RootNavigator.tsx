@@ -1,0 +1,90 @@
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+import { BottomNavBar } from './BottomNavBar';
+import { ConnectionCheck } from './ConnectionCheck';
+import { BottomSheet, LanguageSheet, LogOutSheet, NoConnectionDialog, SignInPrompt } from './dialogs';
+import type { RootStackParamList } from './navigation';
+import { PlaceholderPage, TabBarViewPlaceholder } from './PlaceholderPage';
+import { ErrorPlaceholder } from './ErrorPlaceholder';
+import type { ComponentType } from 'react';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function Guarded(props: P) {
+    return (
+      <ErrorPlaceholder>
+        <Screen {...props} />
+      </ErrorPlaceholder>
+    );
+  };
+}
+
+const fade: StackNavigationOptions = { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter };
+
+const overlay: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  gestureEnabled: false,
+};
+
+// The sign-in prompt rises 400 points along a decelerating curve while it fades in.
+function riseAndFade({ current }: StackCardInterpolationProps) {
+  return {
+    cardStyle: {
+      opacity: current.progress,
+      transform: [{ translateY: current.progress.interpolate({ inputRange: [0, 1], outputRange: [400, 0] }) }],
+    },
+  };
+}
+
+const prompt: StackNavigationOptions = {
+  ...overlay,
+  cardStyleInterpolator: riseAndFade,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 500, easing: Easing.out(Easing.cubic) } },
+    close: { animation: 'timing', config: { duration: 300, easing: Easing.in(Easing.cubic) } },
+  },
+};
+
+const sheet: StackNavigationOptions = {
+  ...overlay,
+  cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
+};
+
+const screens = {
+  ConnectionCheck: guarded(ConnectionCheck),
+  BottomNavBar: guarded(BottomNavBar),
+  Placeholder: guarded(PlaceholderPage),
+  TabBarViewPage: guarded(TabBarViewPlaceholder),
+  NoConnectionDialog: guarded(NoConnectionDialog),
+  SignInPrompt: guarded(SignInPrompt),
+  BottomSheet: guarded(BottomSheet),
+  LanguageSheet: guarded(LanguageSheet),
+  LogOutSheet: guarded(LogOutSheet),
+};
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="ConnectionCheck"
+      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: '#161621' }, ...fade }}
+    >
+      <Stack.Screen name="ConnectionCheck" component={screens.ConnectionCheck} />
+      <Stack.Screen name="BottomNavBar" component={screens.BottomNavBar} options={{ animation: 'none' }} />
+      <Stack.Screen name="Placeholder" component={screens.Placeholder} />
+      <Stack.Screen name="TabBarViewPage" component={screens.TabBarViewPage} />
+      <Stack.Screen name="NoConnectionDialog" component={screens.NoConnectionDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="SignInPrompt" component={screens.SignInPrompt} options={prompt} />
+      <Stack.Screen name="BottomSheet" component={screens.BottomSheet} options={sheet} />
+      <Stack.Screen name="LanguageSheet" component={screens.LanguageSheet} options={sheet} />
+      <Stack.Screen name="LogOutSheet" component={screens.LogOutSheet} options={sheet} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,40 @@
+import { type ComponentProps } from 'react';
+import { StyleSheet, Text as RNText, TextInput as RNTextInput, type TextStyle } from 'react-native';
+import { fonts } from './theme';
+
+// Every text of the app goes through these: the system font size never scales them, and a
+// weight picks the matching face of the app's font family.
+function familyFor(style: TextStyle): string {
+  if (style.fontFamily) return style.fontFamily;
+  switch (String(style.fontWeight ?? '400')) {
+    case 'bold':
+    case '700':
+    case '800':
+    case '900':
+      return fonts.bold;
+    case '600':
+      return fonts.semiBold;
+    case '500':
+      return fonts.medium;
+    default:
+      return fonts.regular;
+  }
+}
+
+export function Text({ style, ...rest }: ComponentProps<typeof RNText>) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return (
+    <RNText
+      allowFontScaling={false}
+      {...rest}
+      style={[{ color: '#FFFFFF' }, flat, { fontFamily: familyFor(flat), fontWeight: undefined }]}
+    />
+  );
+}
+
+export type TextInputHandle = React.ComponentRef<typeof RNTextInput>;
+
+export function TextInput({ style, ...rest }: ComponentProps<typeof RNTextInput>) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return <RNTextInput allowFontScaling={false} {...rest} style={[flat, { fontFamily: familyFor(flat) }]} />;
+}

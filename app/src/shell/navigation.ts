@@ -1,0 +1,46 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+export type RootStackParamList = {
+  ConnectionCheck: undefined;
+  BottomNavBar: { reducedMode: boolean };
+  Placeholder: { title: string };
+  TabBarViewPage: undefined;
+  NoConnectionDialog: { retryId: string };
+  SignInPrompt: { signUpId: string };
+  BottomSheet: { titleKey: string; contentId: string };
+  LanguageSheet: undefined;
+  LogOutSheet: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type Args<N extends RouteName> = RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]];
+
+function whenReady(fn: () => void): void {
+  if (navigationRef.isReady()) fn();
+  else setTimeout(() => whenReady(fn), 16);
+}
+
+export function push<N extends RouteName>(name: N, ...params: Args<N>): void {
+  whenReady(() => navigationRef.dispatch(StackActions.push(name, params[0])));
+}
+
+export function replace<N extends RouteName>(name: N, ...params: Args<N>): void {
+  whenReady(() => navigationRef.dispatch(StackActions.replace(name, params[0])));
+}
+
+/** Replaces the whole stack, so nothing before it can be reached with back. */
+export function resetTo<N extends RouteName>(name: N, ...params: Args<N>): void {
+  whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] })));
+}
+
+/** Closes whatever is on top: a page, a dialog or a sheet. */
+export function back(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
