@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+
+const SIGNIN = '/api/accounts/signin/';
+const SIGNUP = '/api/accounts/signup/';
+const GSIGNUP = '/api/accounts/gsignup/';
+const OTP = '/api/accounts/otp-check/';
+const ME = '/api/accounts/get-my-account/';
+const SHORT = '/api/accounts/short-update/';
+const SEED_USER = '61230002';
+
+let s: TestServer;
+before(async () => {
+  s = await makeServer();
+});
+after(() => s.close());
+afterEach(async () => {
+  await s.app.inject({ method: 'POST', url: '/__test/reset' });
+});
+
+const signUpBody = (phone: string, extra: Record<string, string> = {}) => ({
+  phone,
+  pubg_username: 'Täze Oýunçy',
+  pubg_id: '5999000111',
+  used_ref_code: '',
+  ...extra,
+});
+
+describe('sign-in', () => {
+  test('sends a code to a known number; only the demo number gets it in the reply', async () => {
+    const demo = await post(s.app, SIGNIN, { phone: DEMO });
+    assert.equal(demo.statusCode, 200);
+    assert.match(demo.json().otp, /^\d{6}$/);
+    assert.equal(demo.json().otp, await lastCode(s.app, DEMO));
+
+    const other = await post(s.app, SIGNIN, { phone: SEED_USER });
+    assert.equal(other.statusCode, 200);
+    assert.equal(other.json().otp, undefined);
+    assert.doesNotMatch(other.body, new RegExp(await lastCode(s.app, SEED_USER)));
+  });
+
+  test('answers 404 for a number nobody registered', async () => {
+    assert.equal((await post(s.app, SIGNIN, { phone: '64999999' })).statusCode, 404);
+  });
+
+  test('refuses anything but a body with 8 digits, with 400', async () => {
+    const bodies = [
+      { phone: '6500000' },
+      { phone: '650000000' },
+      { phone: '+99365000000' },
+      { phone: '6500000a' },
+      { phone: ' 65000000' },
+      { phone: 65000000 },
+      { phone: null },
+      {},
+      [],
+      '{"phone":',
+      '',
+      'null',
+    ];
+    for (const body of bodies) {
+      const res = await post(s.app, SIGNIN, body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.equal(typeof res.json().error, 'string');
+    }
+    const noType = await s.app.inject({ method: 'POST', url: SIGNIN });
+    assert.equal(noType.statusCode, 400);
+  });
+});
+
+describe('sign-up', () => {
+  test('registers a new number, whose code then signs it in to its own record', async () => {
+    const phone = '64123456';
+    const res = await post(s.app, SIGNUP, signUpBody(phone));
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().otp, undefined);
+    const check = await post(s.app, OTP, { otp: await lastCode(s.app, phone), phone });
+    assert.equal(check.statusCode, 200);
+    const me = await s.app.inject({ url: ME, headers: bearer(check.json().access_token) });
+    assert.equal(me.statusCode, 200);
+    assert.equal(me.json().phone, phone);
+    assert.equal(me.json().pubg_username, 'Täze Oýunçy');
+    assert.equal(me.json().points, '0');
+    // Confirmed now, so the same number cannot register twice.
+    assert.equal((await post(s.app, SIGNUP, signUpBody(phone))).statusCode, 409);
+  });
+
+  test('lets a number that never confirmed its code register again', async () => {
+    const phone = '64123457';
+    assert.equal((await post(s.app, SIGNUP, signUpBody(phone))).statusCode, 200);
+    assert.equal((await post(s.app, SIGNUP, signUpBody(phone, { pubg_username: 'Second' }))).statusCode, 200);
+    const token = await signInAs(s.app, phone);
+    assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).json().pubg_username, 'Second');
+  });
+
+  test('answers 409 for a registered number or e-mail and 400 for an unknown referral code', async () => {
+    assert.equal((await post(s.app, SIGNUP, signUpBody(DEMO))).statusCode, 409);
+    assert.equal((await post(s.app, SIGNUP, signUpBody(SEED_USER))).statusCode, 409);
+    assert.equal(
+      (await post(s.app, GSIGNUP, { email: 'Demo@Zorvan.tm', pubg_username: 'x', pubg_id: '1', used_ref_code: '' }))
+        .statusCode,
+      409,
+    );
+    assert.equal((await post(s.app, SIGNUP, signUpBody('64000001', { used_ref_code: 'NOSUCH' }))).statusCode, 400);
+    // A failed sign-up registers nothing.
+    assert.equal((await post(s.app, SIGNIN, { phone: '64000001' })).statusCode, 404);
+  });
+
+  test('records a known referral code', async () => {
+    const phone = '64000002';
+    assert.equal((await post(s.app, SIGNUP, signUpBody(phone, { used_ref_code: 'demo2025' }))).statusCode, 200);
+    const token = await signInAs(s.app, phone);
+    assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).json().used_ref_code, 'DEMO2025');
+  });
+
+  test('refuses bad fields with 400', async () => {
+    const bodies = [
+      signUpBody('6412345'),
+      signUpBody('64123456', { pubg_username: '' }),
+      signUpBody('64123456', { pubg_username: '   ' }),
+      signUpBody('64123456', { pubg_id: '' }),
+      { phone: '64123456', pubg_username: 'x' },
+      { ...signUpBody('64123456'), pubg_id: 5999000111 },
+    ];
+    for (const body of bodies) assert.equal((await post(s.app, SIGNUP, body)).statusCode, 400, JSON.stringify(body));
+  });
+
+  test('registers by e-mail, with the code sent to and checked against the address', async () => {
+    const body = { email: 'Player@Example.com', pubg_username: 'Mail', pubg_id: '42', used_ref_code: '' };
+    assert.equal((await post(s.app, GSIGNUP, body)).statusCode, 200);
+    const code = await lastCode(s.app, 'player@example.com');
+    const check = await post(s.app, OTP, { otp: code, phone: 'Player@Example.com' });
+    assert.equal(check.statusCode, 200);
+    const me = (await s.app.inject({ url: ME, headers: bearer(check.json().access_token) })).json();
+    assert.equal(me.email, 'player@example.com');
+    assert.equal(me.phone, null);
+    assert.equal((await post(s.app, GSIGNUP, { ...body, email: 'not-an-address' })).statusCode, 400);
+  });
+});
+
+describe('one-time code', () => {
+  test('a right code gives two different tokens once; the code is then used up', async () => {
+    await post(s.app, SIGNIN, { phone: DEMO });
+    const code = await lastCode(s.app, DEMO);
+    const res = await post(s.app, OTP, { otp: code, phone: DEMO });
+    assert.equal(res.statusCode, 200);
+    const { access_token, refresh_token } = res.json();
+    assert.equal(typeof access_token, 'string');
+    assert.equal(typeof refresh_token, 'string');
+    assert.notEqual(access_token, refresh_token);
+    assert.ok(access_token.length >= 32);
+    assert.equal((await post(s.app, OTP, { otp: code, phone: DEMO })).statusCode, 400);
+  });
+
+  test('a wrong code is refused but the right one still works while tries are left', async () => {
+    await post(s.app, SIGNIN, { phone: DEMO });
+    const code = await lastCode(s.app, DEMO);
+    const wrong = code === '000000' ? '000001' : '000000';
+    const miss = await post(s.app, OTP, { otp: wrong, phone: DEMO });
+    assert.equal(miss.statusCode, 400);
+    assert.equal(miss.json().access_token, undefined);
+    assert.equal((await post(s.app, OTP, { otp: code, phone: DEMO })).statusCode, 200);
+  });
+
+  test('too many wrong codes void the code, even for the right one', async () => {
+    await post(s.app, SIGNIN, { phone: DEMO });
+    const code = await lastCode(s.app, DEMO);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await post(s.app, OTP, { otp: wrong, phone: DEMO })).statusCode, 400);
+    assert.equal((await post(s.app, OTP, { otp: code, phone: DEMO })).statusCode, 400);
+    // A new code starts afresh.
+    assert.ok(await signInAs(s.app, DEMO));
+  });
+
+  test('a code expires after five minutes', async () => {
+    for (const [offsetMs, status] of [
+      [4 * 60 * 1000, 200],
+      [5 * 60 * 1000 + 1, 400],
+    ] as const) {
+      await post(s.app, '/__test/clock', { offsetMs: 0 });
+      await post(s.app, SIGNIN, { phone: DEMO });
+      const code = await lastCode(s.app, DEMO);
+      await post(s.app, '/__test/clock', { offsetMs });
+      assert.equal((await post(s.app, OTP, { otp: code, phone: DEMO })).statusCode, status, `after ${offsetMs} ms`);
+    }
+  });
+
+  test('a new code replaces the one before, and a code is bound to its number', async () => {
+    await post(s.app, SIGNIN, { phone: DEMO });
+    const first = await lastCode(s.app, DEMO);
+    await post(s.app, SIGNIN, { phone: DEMO });
+    const second = await lastCode(s.app, DEMO);
+    if (first !== second) assert.equal((await post(s.app, OTP, { otp: first, phone: DEMO })).statusCode, 400);
+    assert.equal((await post(s.app, OTP, { otp: second, phone: SEED_USER })).statusCode, 400);
+    assert.equal((await post(s.app, OTP, { otp: second, phone: DEMO })).statusCode, 200);
+  });
+
+  test('a number asking for too many codes in an hour is refused for a while', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 200);
+    assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 429);
+    await post(s.app, '/__test/clock', { offsetMs: 60 * 60 * 1000 + 1 });
+    assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 200);
+  });
+
+  test('refuses malformed bodies with 400', async () => {
+    for (const body of [{}, { otp: '123456' }, { otp: 123456, phone: DEMO }, { otp: '', phone: DEMO }, '{"otp"']) {
+      assert.equal((await post(s.app, OTP, body)).statusCode, 400, JSON.stringify(body));
+    }
+  });
+});
+
+describe('the signed-in user record', () => {
+  test('answers 401 without a usable access token', async () => {
+    await post(s.app, SIGNIN, { phone: DEMO });
+    const { refresh_token } = (await post(s.app, OTP, { otp: await lastCode(s.app, DEMO), phone: DEMO })).json();
+    const headers = [
+      {},
+      { authorization: 'Bearer null' },
+      { authorization: 'Bearer ' },
+      { authorization: 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' },
+      { authorization: `Bearer ${refresh_token}` },
+      { authorization: 'Basic ZGVtbzpkZW1v' },
+    ];
+    for (const h of headers) {
+      const res = await s.app.inject({ url: ME, headers: h });
+      assert.equal(res.statusCode, 401, JSON.stringify(h));
+      assert.equal(typeof res.json().error, 'string');
+    }
+  });
+
+  test('an access token expires', async () => {
+    const token = await signInAs(s.app, DEMO);
+    await post(s.app, '/__test/clock', { offsetMs: 91 * 24 * 60 * 60 * 1000 });
+    assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).statusCode, 401);
+  });
+
+  test('holds every field with the type the app decodes', async () => {
+    const token = await signInAs(s.app, DEMO);
+    const me = (await s.app.inject({ url: ME, headers: bearer(token) })).json();
+    const types: Record<string, string> = {
+      id: 'number', user: 'number', pubg_type: 'number', location: 'number',
+      verified: 'boolean', blocked: 'boolean', for_sale: 'boolean', vip: 'boolean',
+      bg_image: 'string', bio: 'string', first_name: 'string', image: 'string', last_name: 'string',
+      pubg_username: 'string', phone: 'string', price: 'string', pubg_id: 'string', email: 'string',
+      points: 'string', points_from_turnir: 'string', ref_code: 'string', created_date: 'string',
+      updated_date: 'string',
+    };
+    for (const [key, type] of Object.entries(types)) assert.equal(typeof me[key], type, key);
+    for (const key of ['used_ref_code', 'blocked_date', 'blocked_reason']) {
+      assert.ok(me[key] === null || typeof me[key] === 'string', key);
+    }
+    assert.ok(Number.isInteger(me.id) && Number.isInteger(me.location));
+    assert.equal(me.phone, DEMO);
+    assert.match(me.image, /^\/media\/users\/user-\d\.png$/);
+    assert.match(me.bg_image, /^\/media\/users\/bg-\d\.png$/);
+    assert.ok(Number(me.points) > 0);
+  });
+
+  test("a token reads and changes only its own user's record", async () => {
+    const demoToken = await signInAs(s.app, DEMO);
+    const otherToken = await signInAs(s.app, SEED_USER);
+    const demoBefore = (await s.app.inject({ url: ME, headers: bearer(demoToken) })).json();
+    const otherBefore = (await s.app.inject({ url: ME, headers: bearer(otherToken) })).json();
+    assert.equal(demoBefore.phone, DEMO);
+    assert.equal(otherBefore.phone, SEED_USER);
+
+    // Ids in the body name no one: the token decides whose record changes.
+    const update = await post(
+      s.app,
+      SHORT,
+      { pubg_username: 'Renamed', pubg_id: '777', id: otherBefore.id, user: otherBefore.id },
+      bearer(demoToken),
+    );
+    assert.equal(update.statusCode, 200);
+    const demoAfter = (await s.app.inject({ url: ME, headers: bearer(demoToken) })).json();
+    const otherAfter = (await s.app.inject({ url: ME, headers: bearer(otherToken) })).json();
+    assert.equal(demoAfter.pubg_username, 'Renamed');
+    assert.equal(demoAfter.pubg_id, '777');
+    assert.deepEqual(otherAfter, otherBefore);
+  });
+
+  test('short-update refuses a missing token before the body, and a bad body with 400', async () => {
+    assert.equal((await post(s.app, SHORT, { pubg_username: 'x', pubg_id: '1' })).statusCode, 401);
+    assert.equal((await post(s.app, SHORT, '{"broken', { authorization: 'Bearer null' })).statusCode, 401);
+    const token = await signInAs(s.app, DEMO);
+    for (const body of [{}, { pubg_username: '', pubg_id: '1' }, { pubg_username: 'x', pubg_id: 1 }, '{"broken']) {
+      assert.equal((await post(s.app, SHORT, body, bearer(token))).statusCode, 400, JSON.stringify(body));
+    }
+  });
+});
+
+describe('cities', () => {
+  test('lists the capital and the five provinces with Turkmen and Russian names', async () => {
+    const res = await s.app.inject('/api/accounts/locations/');
+    assert.equal(res.statusCode, 200);
+    const list = res.json() as { id: number; name_tm: string; name_ru: string }[];
+    assert.deepEqual(
+      list.map((c) => c.name_tm),
+      ['Aşgabat', 'Ahal', 'Balkan', 'Daşoguz', 'Lebap', 'Mary'],
+    );
+    for (const c of list) {
+      assert.ok(Number.isInteger(c.id));
+      assert.match(c.name_ru, /^[А-Яа-яЁё]+$/);
+    }
+  });
+});

@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app.ts';
+
+export const DEMO = '65000000';
+
+/** A PNG signature and a few bytes: enough for content-type and byte-for-byte checks. */
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Temporary folder holding media/ and web/, and secret.txt beside them. */
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function makeServer(overrides: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
+  mkdirSync(join(dir, 'media', 'about'), { recursive: true });
+  mkdirSync(join(dir, 'web'));
+  writeFileSync(join(dir, 'media', 'about', 'phone.png'), PNG_BYTES);
+  writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET');
+  const app = await buildServer({
+    dbPath: ':memory:',
+    testMode: true,
+    mediaDir: join(dir, 'media'),
+    webDir: join(dir, 'web'),
+    demoPhoneNumber: DEMO,
+    ...overrides,
+  });
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The code the outbox last sent to a contact. */
+export async function lastCode(app: FastifyInstance, contact: string): Promise<string> {
+  const outbox = (await app.inject('/__test/sms-outbox')).json() as { phone: string; text: string }[];
+  const mine = outbox.filter((m) => m.phone === contact);
+  const match = /\b(\d{6})\b/.exec(mine.at(-1)?.text ?? '');
+  if (!match) throw new Error(`no code was sent to ${contact}`);
+  return match[1];
+}
+
+/** Signs in an existing number through the real code flow and returns its access token. */
+export async function signInAs(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await post(app, '/api/accounts/signin/', { phone });
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${phone} answered ${res.statusCode}`);
+  const check = await post(app, '/api/accounts/otp-check/', { otp: await lastCode(app, phone), phone });
+  if (check.statusCode !== 200) throw new Error(`code check of ${phone} answered ${check.statusCode}`);
+  return check.json().access_token;
+}
+
+/**
+ * Sends a request line exactly as written. fetch and inject both normalise "..", "\" and
+ * the like before sending, which would hide what a hostile client can really send.
+ */
+export function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
