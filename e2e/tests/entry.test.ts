@@ -1,0 +1,136 @@
+// Entry screen and tab shell: how the about list shapes the tabs, and what the user
+// sees when the server cannot be reached.
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import {
+  aboutPath,
+  entryScreen,
+  exactText,
+  sleep,
+  tab,
+  tabLabels,
+  tabShell,
+  texts,
+  waitForProfilePage,
+  waitForTabs,
+} from '../app.ts';
+
+let server: RunningServer;
+let browser: Browser;
+// Signed in, so that the sign-in prompt does not cover the tabs here.
+const signedIn = { storage: { AccessToken: 'e2e-token' } };
+
+before(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(() => server.control('/__test/reset'));
+
+// Three entries shown, one of them unreadable: the whole list must fail to decode,
+// so a decoder that skips bad rows would wrongly count three and drop two tabs.
+const nullIconList = JSON.stringify([
+  { id: 1, name: 'Telefon', link: '+99365000001', pageshow: true, icon: '/media/about/phone.png' },
+  { id: 2, name: 'Instagram', link: 'https://instagram.example/zorvan', pageshow: true, icon: null },
+  { id: 3, name: 'Mail', link: 'mailto:help@zorvan.example', pageshow: true, icon: '/media/about/mail.png' },
+]);
+
+describe('the about list decides the tabs', { timeout: 60000 }, () => {
+  const cases: Array<{ name: string; arrange?: () => Promise<unknown>; tabs: string[] }> = [
+    { name: 'the seeded list', tabs: texts.tr.tabsFull },
+    { name: 'exactly three entries shown', arrange: () => aboutShown(3), tabs: texts.tr.tabsReduced },
+    { name: 'two entries shown', arrange: () => aboutShown(2), tabs: texts.tr.tabsFull },
+    { name: 'four entries shown', arrange: () => aboutShown(4), tabs: texts.tr.tabsFull },
+    { name: 'the about request answers 500', arrange: () => failAbout({ status: 500 }), tabs: texts.tr.tabsFull },
+    { name: 'the about reply is not JSON', arrange: () => failAbout({ malformed: true }), tabs: texts.tr.tabsFull },
+    {
+      name: 'the about reply has a null icon among three shown',
+      arrange: () => failAbout({ status: 200, body: nullIconList }),
+      tabs: texts.tr.tabsFull,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.tabs.length} tabs and no dialog`, async (t) => {
+      await c.arrange?.();
+      await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+        await waitForTabs(page);
+        assert.deepEqual(await tabLabels(page), c.tabs);
+        assert.equal(await exactText(page, texts.tr.noConnectionTitle).count(), 0);
+        // The last button opens the profile, also when it is the third one.
+        await tab(page, c.tabs.length - 1).click();
+        await waitForProfilePage(page);
+      });
+    });
+  }
+});
+
+test('the tabs show on a tablet-wide screen', { timeout: 60000 }, async (t) => {
+  await onPhonePage(t.fullName, browser, server.url, { ...signedIn, width: 820, height: 1180 }, async (page) => {
+    await waitForTabs(page);
+    assert.deepEqual(await tabLabels(page), texts.tr.tabsFull);
+    for (let i = 0; i < texts.tr.tabsFull.length; i++) assert.ok(await tab(page, i).isVisible(), `tab-${i} visible`);
+  });
+});
+
+test('the hand-over waits 3 s after a slow about list arrives', { timeout: 60000 }, async (t) => {
+  await failAbout({ delayMs: 2500 });
+  let answered: Promise<unknown> | undefined;
+  const beforeLoad = async (page: Page) => {
+    answered = page.waitForResponse((r) => new URL(r.url()).pathname === aboutPath, { timeout: 15000 });
+  };
+  await onPhonePage(t.fullName, browser, server.url, { ...signedIn, beforeLoad }, async (page) => {
+    await answered;
+    const arrived = Date.now();
+    await sleep(arrived + 2000 - Date.now());
+    assert.equal(await tabShell(page).count(), 0, 'tabs 2 s after the about list arrived');
+    await waitForTabs(page);
+  });
+});
+
+describe('no connection at start', { timeout: 60000 }, () => {
+  const cases: Array<{ name: string; cut: (page: Page) => Promise<unknown>; restore: (page: Page) => Promise<unknown> }> = [
+    {
+      name: 'requests fail in the browser',
+      cut: (page) => page.route('**/api/**', (r) => r.abort('connectionfailed')),
+      restore: (page) => page.unrouteAll(),
+    },
+    {
+      // Chromium silently repeats a request whose reused connection closes unanswered,
+      // so one dropped connection never reaches the app: drop them all until restored.
+      name: 'the server drops the connection',
+      cut: () => failAbout({ drop: true, times: 1000 }),
+      restore: () => server.control('/__test/reset'),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the no-connection dialog, and the tabs about 4 s after "${texts.tr.retry}"`, async (t) => {
+      await onPhonePage(t.fullName, browser, server.url, { ...signedIn, beforeLoad: c.cut }, async (page) => {
+        await exactText(page, texts.tr.noConnectionTitle).waitFor({ state: 'visible', timeout: 15000 });
+        assert.equal(await tabShell(page).count(), 0);
+        await c.restore(page);
+
+        await exactText(page, texts.tr.retry).click();
+        const pressed = Date.now();
+        await exactText(page, texts.tr.noConnectionTitle).waitFor({ state: 'hidden', timeout: 2000 });
+        // 1 s before the check and 3 s inside it: nothing yet at 2.5 s, the tabs well before 7 s.
+        await sleep(pressed + 2500 - Date.now());
+        assert.equal(await tabShell(page).count(), 0, 'tabs 2.5 s after the press');
+        assert.ok(await entryScreen(page).isVisible(), 'entry screen while checking again');
+        await waitForTabs(page, pressed + 7000 - Date.now());
+        assert.deepEqual(await tabLabels(page), texts.tr.tabsFull);
+      });
+    });
+  }
+});
+
+function aboutShown(count: number) {
+  return server.control('/__test/about-shown', { count });
+}
+
+function failAbout(how: { status?: number; body?: string; malformed?: boolean; delayMs?: number; drop?: boolean; times?: number }) {
+  return server.control('/__test/fail-next', { path: aboutPath, ...how });
+}
