@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 // Push delivery through the messaging service is wired in by its own change; these steps
@@ -22,9 +23,9 @@ export async function initChannels(): Promise<void> {
     description: 'Notification channel for basic tests',
     groupId: 'basic_channel_group',
     showBadge: true,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     lightColor: '#FFFFFFFF',
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
   });
 }
 

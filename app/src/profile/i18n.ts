@@ -1,4 +1,6 @@
 import i18next from 'i18next';
+
+/* eslint-disable import/no-named-as-default-member -- the default instance is the app's one */
 import { initReactI18next } from 'react-i18next';
 import { MyTranslations } from './translations/MyTranslations';
 

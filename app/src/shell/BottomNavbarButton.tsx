@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from './Text';
@@ -37,7 +37,7 @@ export function BottomNavbarButton({
   const { t } = useTranslation();
   const look = (reducedMode ? REDUCED_TABS : FULL_TABS)[index];
   const selected = index === selectedIndex;
-  const glow = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [glow] = useState(() => new Animated.Value(selected ? 1 : 0));
 
   useEffect(() => {
     Animated.timing(glow, {

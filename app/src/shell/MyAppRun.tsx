@@ -6,26 +6,22 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firebaseTask } from '../platform/push';
-import { AllControllerBindings } from './AllControllerBindings';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
 import { frameWidth } from './layout';
 import { navigationRef } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { SnackbarHost } from './SnackbarHost';
 import { colors } from './theme';
-import { useWindowDimensions } from 'react-native';
 
 const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, primary: colors.orange },
 };
-
-let bound = false;
 
 /** Screen data is fetched each time a screen is shown: no cache, no retry. */
 export function makeQueryClient(): QueryClient {
@@ -39,11 +35,7 @@ export function makeQueryClient(): QueryClient {
 
 /** The application root. The language was read from the store before it is drawn. */
 export function MyAppRun() {
-  if (!bound) {
-    new AllControllerBindings().dependencies();
-    bound = true;
-  }
-  const queryClient = useMemo(makeQueryClient, []);
+  const [queryClient] = useState(makeQueryClient);
   const [fontsLoaded, fontError] = useFonts({
     JosefinSansRegular: JosefinSans_400Regular,
     JosefinSansMedium: JosefinSans_500Medium,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, snackbarQueue, type SnackbarItem } from './snackbar';
@@ -7,7 +7,7 @@ import { Text } from './Text';
 
 function Snack({ item }: { item: SnackbarItem }) {
   const { t } = useTranslation();
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const anim = Animated.sequence([

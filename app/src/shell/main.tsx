@@ -6,7 +6,7 @@ import { setupLottie } from '../platform/lottieSetup';
 import { initChannels, initMessaging, registerBackgroundHandler, requestPermission } from '../platform/push';
 import { storage } from '../platform/storage';
 import { lockPortrait, setSystemBars } from '../platform/systemUi';
-import { registerNotifiers } from './AllControllerBindings';
+import { AllControllerBindings, registerNotifiers } from './AllControllerBindings';
 import { MyAppRun } from './MyAppRun';
 import { colors } from './theme';
 
@@ -31,6 +31,7 @@ export async function startUp(): Promise<void> {
   await step(lockPortrait);
   registerNotifiers();
   initI18n(lang ?? 'tr');
+  new AllControllerBindings().dependencies();
 }
 
 let started: Promise<void> | null = null;

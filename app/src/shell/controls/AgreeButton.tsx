@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SettingsController } from '../../profile/SettingsController';
@@ -23,7 +23,7 @@ export const AgreeButton = observer(function AgreeButton({
   const { t } = useTranslation();
   const busy = find(SettingsController).isLoading;
   const [full, setFull] = useState(0);
-  const width = useRef(new Animated.Value(BUSY_WIDTH)).current;
+  const [width] = useState(() => new Animated.Value(BUSY_WIDTH));
 
   useEffect(() => {
     if (!full) return;

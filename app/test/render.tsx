@@ -1,0 +1,25 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
+import { initI18n } from '../src/profile/i18n';
+import { SettingsController } from '../src/profile/SettingsController';
+import { lazyPut, resetRegistry } from '../src/shell/registry';
+import { WalletController } from '../src/shop/WalletController';
+
+/** A fresh app-wide registry and language for each case. */
+export function freshApp(lang = 'tr'): void {
+  resetRegistry();
+  initI18n(lang);
+  lazyPut(SettingsController, () => new SettingsController());
+  lazyPut(WalletController, () => new WalletController());
+}
+
+export function setScreenWidth(width: number, height = 900): void {
+  const dims = { width, height, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: dims, screen: dims });
+}
+
+export async function renderAt(width: number, ui: ReactElement) {
+  setScreenWidth(width);
+  return await render(ui);
+}
