@@ -136,7 +136,7 @@ export type PhonePageOptions = {
   /** Further localStorage entries to hold before the app's first load (e.g. AccessToken). */
   storage?: Record<string, string>;
   /** Runs after the page exists and before it navigates (routes, listeners). */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 };
 
 /**
