@@ -1,7 +1,7 @@
+import 'react-native-gesture-handler/jestSetup';
+
 // Requests reach the real development backend started by the tests.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-
-import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

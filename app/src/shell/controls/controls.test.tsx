@@ -55,11 +55,8 @@ describe('Price', () => {
   });
 });
 
-function FormHarness({ kind, text }: { kind: 'phone' | 'text'; text: string }) {
-  const formKey = new FormKey();
-  const controller = new TextController(text);
+function FormHarness({ kind, formKey, controller }: { kind: 'phone' | 'text'; formKey: FormKey; controller: TextController }) {
   const node = new FocusNode();
-  (globalThis as { lastForm?: FormKey }).lastForm = formKey;
   return (
     <Form formKey={formKey}>
       {kind === 'phone' ? (
@@ -79,10 +76,11 @@ describe('field validation', () => {
     ['text', '', false, 'Tekst gutusy boş bolup bilmez'],
     ['text', '   ', true, null],
   ] as const)('%s field holding "%s" passes: %s', async (kind, text, ok, message) => {
-    await renderAt(390, <FormHarness kind={kind} text={text} />);
+    const formKey = new FormKey();
+    await renderAt(390, <FormHarness kind={kind} formKey={formKey} controller={new TextController(text)} />);
     let result = false;
     await act(async () => {
-      result = (globalThis as { lastForm?: FormKey }).lastForm!.validate();
+      result = formKey.validate();
     });
     expect(result).toBe(ok);
     if (message) expect(screen.getByText(message)).toBeTruthy();
