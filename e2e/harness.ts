@@ -24,7 +24,8 @@ export type ServerOptions = {
 const readyLine = /Zorvan is running at (http:\/\/127\.0\.0\.1:\d+\/)/;
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const webDir = path.resolve(opts.webDir ?? defaultWebDir);
+  // E2E_WEB_DIR lets several people test their own builds side by side.
+  const webDir = path.resolve(opts.webDir ?? process.env.E2E_WEB_DIR ?? defaultWebDir);
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`no web build at ${webDir} (run: cd app && npx expo export --platform web --output-dir dist-web)`);
   }
@@ -43,33 +44,34 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
+    const limit = opts.startTimeoutMs ?? 30000;
+    const done = (err: Error | undefined, found?: string) => {
+      clearTimeout(timer);
+      child.stdout!.off('data', onData);
+      child.stderr!.off('data', onData);
+      child.off('exit', onExit);
+      if (err) reject(err);
+      else resolve(found!);
+    };
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`backend did not report ready within ${opts.startTimeoutMs ?? 30000} ms:\n${output}`));
-    }, opts.startTimeoutMs ?? 30000);
+      done(new Error(`backend did not report ready within ${limit} ms:\n${output}`));
+    }, limit);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = readyLine.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
+      if (m) done(undefined, m[1]);
     };
+    const onExit = (code: number | null, signal: string | null) =>
+      done(new Error(`backend exited (${signal ?? code}) before it was ready:\n${output}`));
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited (${signal ?? code}) before it was ready:\n${output}`));
-    });
-    child.once('error', (err) => {
-      clearTimeout(timer);
-      reject(err);
-    });
+    child.once('exit', onExit);
+    child.once('error', (err) => done(err));
   });
-  // Keep draining the pipes so a chatty server never blocks on a full buffer;
-  // the tail is kept for failure messages.
-  child.stdout!.on('data', (c: Buffer) => { output = (output + c.toString()).slice(-20000); });
-  child.stderr!.on('data', (c: Buffer) => { output = (output + c.toString()).slice(-20000); });
+  // Keep draining the pipes so a chatty server never blocks on a full buffer.
+  child.stdout!.resume();
+  child.stderr!.resume();
 
   return {
     url,
