@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 export const outDir = path.join(import.meta.dirname, 'out');
-export const defaultWebDir = path.join(repoRoot, 'app', 'dist-web');
+// ZORVAN_WEB_DIR lets a run use its own build folder while someone rebuilds app/dist-web.
+export const defaultWebDir = process.env.ZORVAN_WEB_DIR ?? path.join(repoRoot, 'app', 'dist-web');
 
 export type RunningServer = {
   url: string;
