@@ -22,8 +22,10 @@ let browser: Browser;
 // Signed in, so that the sign-in prompt does not cover the tabs here.
 const signedIn = { storage: { AccessToken: 'e2e-token' } };
 
+// In turn, so that a failed server start leaves no browser behind to keep the file alive.
 before(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  server = await startServer();
+  browser = await launchBrowser();
 });
 after(async () => {
   await browser?.close();

@@ -8,8 +8,10 @@ import { exactText, languageRows, openLanguageSheet, tabLabels, texts, waitForTa
 let server: RunningServer;
 let browser: Browser;
 
+// In turn, so that a failed server start leaves no browser behind to keep the file alive.
 before(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  server = await startServer();
+  browser = await launchBrowser();
 });
 after(async () => {
   await browser?.close();
