@@ -6,7 +6,12 @@ import { openDatabase, resetDatabase } from './db/index.ts';
 import { FailureQueue, installFailureHook, pathOf } from './failures.ts';
 import { registerAbout } from './routes/about.ts';
 import { registerAccounts } from './routes/accounts.ts';
+import { registerBank } from './routes/bank.ts';
 import { registerFiles } from './routes/files.ts';
+import { registerOrders } from './routes/orders.ts';
+import { registerPayments } from './routes/payments.ts';
+import { registerPosts } from './routes/posts.ts';
+import { registerShop } from './routes/shop.ts';
 import { registerTestControl } from './routes/testControl.ts';
 import { SmsOutbox } from './sms.ts';
 import { typeboxValidatorCompiler } from './validation.ts';
@@ -27,6 +32,9 @@ export interface BuildOptions {
   otpMaxSendsPerHour?: number;
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /** Delay before a paid order is delivered; 5 s by default, none in test mode. */
+  fulfilDelayMs?: number;
+  bankOrderTtlMs?: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -34,7 +42,9 @@ const DAY = 24 * 60 * 60 * 1000;
 type RouteGroup = (app: FastifyInstance, ctx: Context) => Promise<void>;
 
 // One register function per group of routes; new groups are added here.
-const routeGroups: RouteGroup[] = [registerAbout, registerAccounts];
+const routeGroups: RouteGroup[] = [
+  registerAbout, registerAccounts, registerShop, registerPayments, registerBank, registerOrders, registerPosts,
+];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = {
@@ -47,7 +57,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     otpMaxSendsPerHour: opts.otpMaxSendsPerHour ?? 10,
     accessTokenTtlMs: opts.accessTokenTtlMs ?? 90 * DAY,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? 180 * DAY,
+    fulfilDelayMs: opts.fulfilDelayMs ?? (opts.testMode ? 0 : 5000),
+    bankOrderTtlMs: opts.bankOrderTtlMs ?? 30 * 60 * 1000,
   };
+  const configuredFulfilDelayMs = settings.fulfilDelayMs;
   if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
     throw new Error('the demo phone number must be 8 digits');
   }
@@ -68,6 +81,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       outbox.clear();
       failures.clear();
       clock.offsetMs = 0;
+      settings.fulfilDelayMs = configuredFulfilDelayMs;
     },
   };
 

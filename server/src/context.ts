@@ -15,6 +15,10 @@ export interface Settings {
   otpMaxSendsPerHour: number;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /** How long a paid order waits before its codes are delivered; test routes may change it. */
+  fulfilDelayMs: number;
+  /** How long the bank's form accepts a card for a payment. */
+  bankOrderTtlMs: number;
 }
 
 /** The server's clock; tests move it forward to reach expiry without waiting. */

@@ -8,6 +8,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const host = env.HOST || '127.0.0.1';
+const fulfilDelay = env.ZORVAN_FULFIL_DELAY_MS;
+if (fulfilDelay && !/^[0-9]{1,9}$/.test(fulfilDelay)) {
+  console.error(`ZORVAN_FULFIL_DELAY_MS must be a number of milliseconds, not "${fulfilDelay}"`);
+  process.exit(1);
+}
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
@@ -17,6 +22,7 @@ const app = await buildServer({
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
   demoPhoneNumber: env.ZORVAN_DEMO_PHONE || '65000000',
   logger: env.ZORVAN_LOG === '1',
+  fulfilDelayMs: fulfilDelay ? Number(fulfilDelay) : undefined,
 });
 
 let closing = false;

@@ -1,4 +1,5 @@
 import type { Db } from './db/index.ts';
+import { formatPoints } from './money.ts';
 
 export interface UserRow {
   id: number;
@@ -63,7 +64,8 @@ export function userRecord(u: UserRow) {
     blocked: u.blocked === 1,
     blocked_date: u.blocked_date,
     blocked_reason: u.blocked_reason,
-    points: String(u.points),
+    // The wallet is kept in hundredths of a manat.
+    points: formatPoints(u.points),
     points_from_turnir: String(u.points_from_turnir),
     ref_code: u.ref_code,
     used_ref_code: u.used_ref_code,

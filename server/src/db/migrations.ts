@@ -82,6 +82,123 @@ export const migrations: Migration[] = [
       CREATE INDEX tokens_user ON tokens (user_id);
     `,
   },
+  {
+    version: 3,
+    name: 'shop, payments, orders and account posts',
+    sql: `
+      -- From here on the wallet holds hundredths of a manat, so that prices such as 19.90 can be
+      -- paid from it exactly. Whole points become hundredths.
+      UPDATE users SET points = points * 100;
+
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        image TEXT NOT NULL,
+        content TEXT NOT NULL,
+        url TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      -- Prices in hundredths of the currency.
+      CREATE TABLE ucs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        price INTEGER NOT NULL CHECK (price > 0),
+        lira_price INTEGER NOT NULL CHECK (lira_price > 0),
+        ruble_price INTEGER NOT NULL CHECK (ruble_price > 0),
+        image TEXT NOT NULL,
+        description_tm TEXT NOT NULL DEFAULT '',
+        description_ru TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL DEFAULT 0,
+        created_date TEXT NOT NULL
+      );
+      CREATE TABLE carts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done')),
+        price INTEGER NOT NULL CHECK (price > 0),
+        pubg_id TEXT,
+        ask INTEGER NOT NULL DEFAULT 0 CHECK (ask IN (0, 1)),
+        note TEXT,
+        paid_by TEXT NOT NULL CHECK (paid_by IN ('points', 'card')),
+        created_date TEXT NOT NULL,
+        fulfil_at INTEGER NOT NULL,
+        done_date TEXT
+      );
+      CREATE INDEX carts_user ON carts (user_id);
+      CREATE INDEX carts_pending ON carts (status, fulfil_at);
+      CREATE TABLE cart_items (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cart_id INTEGER NOT NULL REFERENCES carts (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        ref_id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        count INTEGER NOT NULL CHECK (count >= 1),
+        unit_price INTEGER NOT NULL CHECK (unit_price > 0),
+        answer TEXT,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX cart_items_cart ON cart_items (cart_id);
+      CREATE TABLE cart_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cart_item_id INTEGER NOT NULL REFERENCES cart_items (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE
+      );
+      CREATE INDEX cart_codes_item ON cart_codes (cart_item_id);
+      -- Payments of the simulated bank. A paid order is confirmed at most once: the state moves
+      -- from 'paid' to 'confirmed' in the same transaction that creates the order or credits points.
+      CREATE TABLE bank_orders (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('order', 'topup')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        items TEXT,
+        state TEXT NOT NULL DEFAULT 'new' CHECK (state IN ('new', 'paid', 'declined', 'confirmed')),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        confirmed_at INTEGER,
+        cart_id INTEGER UNIQUE REFERENCES carts (id),
+        CHECK (purpose = 'topup' OR items IS NOT NULL)
+      );
+      CREATE INDEX bank_orders_user ON bank_orders (user_id);
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        pubg_username TEXT NOT NULL,
+        pubg_id TEXT NOT NULL,
+        pubg_type TEXT NOT NULL DEFAULT 'Global',
+        price INTEGER NOT NULL CHECK (price >= 0),
+        image TEXT NOT NULL DEFAULT '',
+        bg_image TEXT NOT NULL DEFAULT '',
+        city INTEGER REFERENCES locations (id),
+        vip INTEGER NOT NULL DEFAULT 0 CHECK (vip IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX posts_price ON posts (price);
+      CREATE INDEX posts_created ON posts (created_at);
+      CREATE TABLE post_videos (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+        video TEXT NOT NULL,
+        poster TEXT NOT NULL,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX post_videos_post ON post_videos (post_id);
+      CREATE TABLE site_consts (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        text_one TEXT NOT NULL,
+        text_two TEXT NOT NULL,
+        text_three TEXT NOT NULL,
+        phone_one TEXT NOT NULL,
+        phone_two TEXT NOT NULL,
+        phone_three TEXT NOT NULL,
+        video_limit INTEGER NOT NULL CHECK (video_limit >= 0)
+      );
+    `,
+  },
 ];
 
 export function migrate(db: DatabaseSync): void {

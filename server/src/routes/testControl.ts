@@ -1,7 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { fulfilDue } from '../carts.ts';
 import { transaction } from '../db/index.ts';
+import { parseMoney } from '../money.ts';
 
 const AboutShownBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) });
 
@@ -16,6 +18,8 @@ const FailNextBody = Type.Object({
 });
 
 const ClockBody = Type.Object({ offsetMs: Type.Integer({ minimum: 0 }) });
+const FulfilDelayBody = Type.Object({ delayMs: Type.Integer({ minimum: 0, maximum: 24 * 60 * 60 * 1000 }) });
+const PointsBody = Type.Object({ phone: Type.String({ pattern: '^[0-9]{8}$' }), points: Type.String({ maxLength: 16 }) });
 
 /** Routes that let tests steer the server. Registered only in test mode. */
 export async function registerTestControl(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -64,5 +68,24 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
   app.post<{ Body: Static<typeof ClockBody> }>('/__test/clock', { schema: { body: ClockBody } }, async (request) => {
     ctx.clock.offsetMs = request.body.offsetMs;
     return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
+  });
+
+  app.post('/__test/fulfil-orders', async () => ({ ok: true, fulfilled: fulfilDue(ctx, true) }));
+
+  app.post<{ Body: Static<typeof FulfilDelayBody> }>(
+    '/__test/fulfil-delay',
+    { schema: { body: FulfilDelayBody } },
+    async (request) => {
+      ctx.settings.fulfilDelayMs = request.body.delayMs;
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: Static<typeof PointsBody> }>('/__test/points', { schema: { body: PointsBody } }, async (request, reply) => {
+    const points = parseMoney(request.body.points);
+    if (points === undefined) return reply.code(400).send({ error: 'points must be an amount such as 12.5' });
+    const changed = db.prepare('UPDATE users SET points = ? WHERE phone = ?').run(points, request.body.phone).changes;
+    if (changed === 0) return reply.code(404).send({ error: 'no user with that phone' });
+    return { ok: true };
   });
 }

@@ -1,0 +1,171 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signedIn } from '../auth.ts';
+import { createBankOrder, formPath, originOf, type BankOrderRow } from '../bank.ts';
+import { createCart } from '../carts.ts';
+import { OrderList, resolveOrder, type OrderListBody, type ResolvedOrder } from '../catalogue.ts';
+import type { Context } from '../context.ts';
+import { transaction } from '../db/index.ts';
+import { formatPoints, parseMoney } from '../money.ts';
+
+// The status requests repeat the order list with the bank's order id added. Only the id counts:
+// what is delivered is what was priced and stored when the payment started.
+const StatusList = Type.Array(Type.Object({ orderId: Type.String({ minLength: 1, maxLength: 100 }) }), {
+  minItems: 1,
+  maxItems: 50,
+});
+const TopUpBody = Type.Object({ amount: Type.String({ maxLength: 32 }) });
+const TopUpStatusBody = Type.Object({
+  orderId: Type.String({ minLength: 1, maxLength: 100 }),
+  amount: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
+});
+
+const MAX_TOP_UP = 100_000_00;
+
+type Confirmation =
+  | { status: 200; body: Record<string, unknown> }
+  | { status: 400 | 404; body: { error: string } };
+
+const unknownOrder: Confirmation = { status: 404, body: { error: 'no such payment' } };
+const notPaid: Confirmation = { status: 400, body: { error: 'the bank has not paid this order' } };
+
+export async function registerPayments(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+  const auth = signedIn(ctx);
+
+  const pointsOf = (userId: number) =>
+    formatPoints((db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points);
+
+  function resolveOr400(reply: FastifyReply, list: OrderListBody): ResolvedOrder | undefined {
+    const order = resolveOrder(db, list);
+    if ('error' in order) {
+      reply.code(400).send({ error: order.error });
+      return undefined;
+    }
+    return order;
+  }
+
+  function startBankPayment(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    purpose: 'order' | 'topup',
+    amount: number,
+    order?: ResolvedOrder,
+  ) {
+    const origin = originOf(request);
+    if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
+    const id = createBankOrder(ctx, request.userId, purpose, amount, order);
+    return reply.send({ formUrl: origin + formPath(id), orderId: id });
+  }
+
+  /** Moves a paid bank order of this user to confirmed exactly once, doing `work` in the same step. */
+  function confirm(
+    userId: number,
+    bankOrderId: string,
+    purpose: 'order' | 'topup',
+    work: (row: BankOrderRow) => Record<string, unknown>,
+    again: (row: BankOrderRow) => Record<string, unknown>,
+  ): Confirmation {
+    return transaction(db, () => {
+      const row = db
+        .prepare('SELECT * FROM bank_orders WHERE id = ? AND user_id = ? AND purpose = ?')
+        .get(bankOrderId, userId, purpose) as BankOrderRow | undefined;
+      // Someone else's payment looks exactly like one that does not exist.
+      if (!row) return unknownOrder;
+      // A repeated confirmation (a reloaded return page) succeeds again without doing anything.
+      if (row.state === 'confirmed') return { status: 200, body: again(row) } as const;
+      if (row.state !== 'paid') return notPaid;
+      const body = work(row);
+      const moved = db
+        .prepare(
+          "UPDATE bank_orders SET state = 'confirmed', confirmed_at = ?, cart_id = ? WHERE id = ? AND state = 'paid'",
+        )
+        .run(ctx.clock.now(), (body.cart_id as number | undefined) ?? null, bankOrderId).changes;
+      if (moved !== 1) throw new Error('bank order changed during confirmation');
+      return { status: 200, body } as const;
+    });
+  }
+
+  app.post<{ Body: OrderListBody }>(
+    '/api/category/paymentFromPoint/',
+    { onRequest: auth, schema: { body: OrderList } },
+    async (request, reply) => {
+      const order = resolveOr400(reply, request.body);
+      if (!order) return reply;
+      const userId = request.userId;
+      const cartId = transaction(db, () => {
+        // Check and debit in one statement: the balance cannot go below zero whatever runs beside it.
+        const debited = db
+          .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
+          .run(order.total, userId, order.total).changes;
+        return debited === 1 ? createCart(ctx, userId, order, 'points') : undefined;
+      });
+      if (cartId === undefined) return reply.code(404).send({ error: 'not enough points' });
+      return { detail: 'order placed', cart_id: cartId, points: pointsOf(userId) };
+    },
+  );
+
+  app.post<{ Body: OrderListBody }>(
+    '/api/category/payment/',
+    { onRequest: auth, schema: { body: OrderList } },
+    async (request, reply) => {
+      const order = resolveOr400(reply, request.body);
+      if (!order) return reply;
+      return startBankPayment(request, reply, 'order', order.total, order);
+    },
+  );
+
+  app.post<{ Body: Static<typeof StatusList> }>(
+    '/api/category/paymentStatus/',
+    { onRequest: auth, schema: { body: StatusList } },
+    async (request, reply) => {
+      const ids = new Set(request.body.map((e) => e.orderId));
+      if (ids.size !== 1) return reply.code(400).send({ error: 'the items name different payments' });
+      const [bankOrderId] = ids;
+      const userId = request.userId;
+      const result = confirm(
+        userId,
+        bankOrderId,
+        'order',
+        (row) => ({
+          detail: 'payment confirmed',
+          cart_id: createCart(ctx, userId, JSON.parse(row.items as string) as ResolvedOrder, 'card'),
+        }),
+        (row) => ({ detail: 'payment already confirmed', cart_id: row.cart_id }),
+      );
+      return reply.code(result.status).send(result.body);
+    },
+  );
+
+  app.post<{ Body: Static<typeof TopUpBody> }>(
+    '/api/paymentToPoint/',
+    { onRequest: auth, schema: { body: TopUpBody } },
+    async (request, reply) => {
+      const amount = parseMoney(request.body.amount.trim());
+      if (amount === undefined || amount <= 0 || amount > MAX_TOP_UP) {
+        return reply.code(400).send({ error: 'amount must be a number of manats from 0.01 to 100000' });
+      }
+      return startBankPayment(request, reply, 'topup', amount);
+    },
+  );
+
+  app.post<{ Body: Static<typeof TopUpStatusBody> }>(
+    '/api/paymentToPointStatus/',
+    { onRequest: auth, schema: { body: TopUpStatusBody } },
+    async (request, reply) => {
+      const userId = request.userId;
+      // The amount credited is the one the bank was paid, whatever the status request repeats.
+      const result = confirm(
+        userId,
+        request.body.orderId,
+        'topup',
+        (row) => {
+          db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, userId);
+          return { detail: 'points added', points: pointsOf(userId) };
+        },
+        () => ({ detail: 'points already added', points: pointsOf(userId) }),
+      );
+      return reply.code(result.status).send(result.body);
+    },
+  );
+}
