@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { bearer, DEMO, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import { CARTS, FROM_POINTS, getJson, uc, UC325, UC60 } from './shop-helpers.ts';
+
+interface Item {
+  count: number;
+  name: string;
+  image: string;
+  answer: string;
+  codes: { id: number; code: string }[];
+}
+
+const DELAY = 60_000;
+
+let s: TestServer;
+let token: string;
+before(async () => {
+  s = await makeServer({ fulfilDelayMs: DELAY });
+});
+after(() => s.close());
+afterEach(async () => {
+  await s.app.inject({ method: 'POST', url: '/__test/reset' });
+});
+
+async function order(items: unknown[]): Promise<number> {
+  const res = await post(s.app, FROM_POINTS, items, bearer(token));
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().cart_id;
+}
+const detail = async (id: number) => (await getJson(s.app, `/api/carts/get-cart/${id}/`, token)).body;
+
+describe('delivery', () => {
+  test('an order waits for its delay, then gets one code per unit, and keeps the buyer\'s answer', async () => {
+    token = await signInAs(s.app, DEMO);
+    const id = await order([uc(UC60.id, 3, '5999000111'), uc(UC325.id, 1, '5999000111')]);
+
+    const waiting = await detail(id);
+    assert.equal(waiting.status, 'pending');
+    assert.equal(waiting.pubg_id, '5999000111');
+    assert.deepEqual(waiting.cart_items.map((it: Item) => it.codes.length), [0, 0]);
+
+    await post(s.app, '/__test/clock', { offsetMs: DELAY - 1000 });
+    assert.equal((await detail(id)).status, 'pending');
+
+    await post(s.app, '/__test/clock', { offsetMs: DELAY });
+    const done = await detail(id);
+    assert.equal(done.status, 'done');
+    const items = done.cart_items as Item[];
+    assert.deepEqual(
+      items.map((it) => [it.name, it.count, it.image, it.answer, it.codes.length]),
+      [
+        ['60 UC', 3, '/media/ucs/uc-60.png', '5999000111', 3],
+        ['325 UC', 1, '/media/ucs/uc-325.png', '5999000111', 1],
+      ],
+    );
+    const codes = items.flatMap((it) => it.codes.map((c) => c.code));
+    assert.equal(new Set(codes).size, codes.length, 'codes are all different');
+    for (const code of codes) assert.match(code, /^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/);
+
+    // Delivery happens once: reading again shows the same codes.
+    assert.deepEqual((await detail(id)).cart_items, items);
+    const [listed] = (await getJson(s.app, CARTS, token)).body;
+    assert.deepEqual([listed.id, listed.status], [id, 'done']);
+  });
+
+  test('the control routes deliver at once, or change the delay until the next reset', async () => {
+    token = await signInAs(s.app, DEMO);
+    const first = await order([uc(UC60.id, 1)]);
+    assert.equal((await post(s.app, '/__test/fulfil-orders', {})).json().fulfilled, 1);
+    assert.equal((await detail(first)).status, 'done');
+
+    await post(s.app, '/__test/fulfil-delay', { delayMs: 0 });
+    const second = await order([uc(UC60.id, 1)]);
+    assert.equal((await detail(second)).status, 'done');
+
+    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    token = await signInAs(s.app, DEMO);
+    assert.equal((await detail(await order([uc(UC60.id, 1)]))).status, 'pending', 'reset restores the delay');
+  });
+
+  test('in test mode without a delay of its own, an order is delivered immediately', async () => {
+    const quick = await makeServer();
+    try {
+      const t = await signInAs(quick.app, DEMO);
+      const id = (await post(quick.app, FROM_POINTS, [uc(UC60.id, 2)], bearer(t))).json().cart_id;
+      const { body } = await getJson(quick.app, `/api/carts/get-cart/${id}/`, t);
+      assert.equal(body.status, 'done');
+      assert.equal(body.cart_items[0].codes.length, 2);
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
+describe('order history', () => {
+  test('lists the user\'s own orders newest first, with prices as text', async () => {
+    token = await signInAs(s.app, DEMO);
+    const a = await order([uc(UC60.id, 1)]);
+    const b = await order([uc(UC325.id, 2)]);
+    const { status, body } = await getJson(s.app, CARTS, token);
+    assert.equal(status, 200);
+    // The two seeded orders come after the new ones.
+    assert.deepEqual(body.map((o: { id: number }) => o.id), [b, a, 2, 1]);
+    assert.deepEqual(
+      body.map((o: { status: string; price: string; ask: boolean }) => [o.status, o.price, o.ask]),
+      [['pending', '190.00', false], ['pending', '19.90', false], ['done', '180.25', false], ['done', '134.80', false]],
+    );
+    for (const o of body) assert.match(o.created_date, /^\d{4}-\d\d-\d\dT/);
+
+    const other = await signInAs(s.app, '61230002');
+    assert.deepEqual((await getJson(s.app, CARTS, other)).body, []);
+  });
+
+  test('an order of another user, an unknown one, or a malformed id is not shown', async () => {
+    token = await signInAs(s.app, DEMO);
+    const other = await signInAs(s.app, '61230002');
+    const cases: [string, string, number][] = [
+      ["another user's order", '/api/carts/get-cart/1/', 404],
+      ['an unknown order', '/api/carts/get-cart/999/', 404],
+      ['a malformed id', '/api/carts/get-cart/abc/', 400],
+      ['id 0', '/api/carts/get-cart/0/', 400],
+    ];
+    for (const [name, url, status] of cases) assert.equal((await getJson(s.app, url, other)).status, status, name);
+    assert.equal((await getJson(s.app, '/api/carts/get-cart/1/', token)).status, 200);
+    assert.equal((await s.app.inject(CARTS)).statusCode, 401);
+  });
+});

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { bearer, post } from './helpers.ts';
+
+export const FROM_POINTS = '/api/category/paymentFromPoint/';
+export const BY_CARD = '/api/category/payment/';
+export const CARD_STATUS = '/api/category/paymentStatus/';
+export const TOP_UP = '/api/paymentToPoint/';
+export const TOP_UP_STATUS = '/api/paymentToPointStatus/';
+export const CARTS = '/api/carts/';
+export const OK_CARD = '4111 1111 1111 1111';
+export const DECLINED_CARD = '4000 0000 0000 0002';
+
+/** The seeded 60 UC package: 19.90 TMT. */
+export const UC60 = { id: 1, price: 1990 };
+/** The seeded 325 UC package: 95.00 TMT. */
+export const UC325 = { id: 2, price: 9500 };
+
+export const uc = (id: number, count: number, pubgId = '5123456789') => ({ status: 'uc', id, count, pubg_id: pubgId });
+
+export async function getJson(app: FastifyInstance, url: string, token?: string) {
+  const res = await app.inject({ url, headers: token ? bearer(token) : {} });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** The user's points in hundredths, read back as the app reads them. */
+export async function pointsOf(app: FastifyInstance, token: string): Promise<number> {
+  const { body } = await getJson(app, '/api/accounts/get-my-account/', token);
+  return Math.round(Number(body.points) * 100);
+}
+
+export async function setPoints(app: FastifyInstance, phone: string, points: string) {
+  const res = await post(app, '/__test/points', { phone, points });
+  if (res.statusCode !== 200) throw new Error(`setting points answered ${res.statusCode}`);
+}
+
+/** Types a card number into the bank's form, as the browser posts it. */
+export function submitCard(app: FastifyInstance, bankOrderId: string, card: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/bank/pay/${bankOrderId}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ card, expiry: '12/30', cvc: '123', holder: 'TEST' }).toString(),
+  });
+}
+
+/** Starts a card payment of the order list and returns the bank's order id. */
+export async function startCardPayment(app: FastifyInstance, token: string, items: unknown[]): Promise<string> {
+  const res = await post(app, BY_CARD, items, bearer(token));
+  if (res.statusCode !== 200) throw new Error(`card payment answered ${res.statusCode}: ${res.body}`);
+  return res.json().orderId;
+}
+
+/** The status body the payment page sends for checkout items. */
+export const statusBody = (items: Record<string, unknown>[], orderId: string) =>
+  items.map((it) => ({ status: it.status, id: it.id, count: it.count, orderId, pubg_id: it.pubg_id ?? null }));
