@@ -114,16 +114,27 @@ describe('sign-up', () => {
     assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).json().used_ref_code, 'DEMO2025');
   });
 
-  test('refuses bad fields with 400', async () => {
-    const bodies = [
-      signUpBody('6412345'),
-      signUpBody('64123456', { pubg_username: '' }),
-      signUpBody('64123456', { pubg_username: '   ' }),
-      signUpBody('64123456', { pubg_id: '' }),
-      { phone: '64123456', pubg_username: 'x' },
-      { ...signUpBody('64123456'), pubg_id: 5999000111 },
+  // 400 tells the app the referral code is wrong, so bad fields must answer something else.
+  test('refuses bad fields with 422, never with the referral code\'s 400', async () => {
+    const bodies: [string, unknown][] = [
+      [SIGNUP, signUpBody('6412345')],
+      [SIGNUP, signUpBody('6412345a')],
+      [SIGNUP, signUpBody('64123456', { pubg_username: '' })],
+      [SIGNUP, signUpBody('64123456', { pubg_username: '   ' })],
+      [SIGNUP, signUpBody('64123456', { pubg_username: 'x'.repeat(65) })],
+      [SIGNUP, signUpBody('64123456', { pubg_id: '' })],
+      [SIGNUP, { phone: '64123456', pubg_username: 'x' }],
+      [SIGNUP, { ...signUpBody('64123456'), pubg_id: 5999000111 }],
+      [GSIGNUP, { email: 'a@b.c', pubg_username: 'x', pubg_id: '1', used_ref_code: '' }],
+      [GSIGNUP, { email: 'a,b@host.tm', pubg_username: 'x', pubg_id: '1', used_ref_code: '' }],
     ];
-    for (const body of bodies) assert.equal((await post(s.app, SIGNUP, body)).statusCode, 400, JSON.stringify(body));
+    for (const [url, body] of bodies) {
+      const res = await post(s.app, url, body);
+      assert.equal(res.statusCode, 422, JSON.stringify(body));
+      assert.equal(typeof res.json().error, 'string');
+    }
+    // Nothing was registered on the way.
+    assert.equal((await post(s.app, SIGNIN, { phone: '64123456' })).statusCode, 404);
   });
 
   test('registers by e-mail, with the code sent to and checked against the address', async () => {
@@ -135,7 +146,7 @@ describe('sign-up', () => {
     const me = (await s.app.inject({ url: ME, headers: bearer(check.json().access_token) })).json();
     assert.equal(me.email, 'player@example.com');
     assert.equal(me.phone, null);
-    assert.equal((await post(s.app, GSIGNUP, { ...body, email: 'not-an-address' })).statusCode, 400);
+    assert.equal((await post(s.app, GSIGNUP, { ...body, email: 'not-an-address' })).statusCode, 422);
   });
 });
 

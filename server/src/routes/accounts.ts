@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueTokens, signedIn } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/index.ts';
@@ -57,6 +57,12 @@ function codeSentReply(ctx: Context, reply: FastifyReply, contact: string, code:
   return reply.send({ detail: 'code sent' });
 }
 
+// The app reads 400 from a sign-up as "wrong referral code"; any other refusal of the fields
+// must not look like that, so their validation failures answer 422.
+function refuseFields(request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(422).send({ error: request.validationError?.message ?? 'invalid fields' });
+}
+
 type SignUp = { contact: string; column: 'phone' | 'email'; pubg_username: string; pubg_id: string; ref?: string };
 
 /** Registers (or re-registers a never-confirmed) contact and sends it a code. */
@@ -104,8 +110,9 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof SignUpBody> }>(
     '/api/accounts/signup/',
-    { schema: { body: SignUpBody } },
+    { schema: { body: SignUpBody }, attachValidation: true },
     async (request, reply) => {
+      if (request.validationError) return refuseFields(request, reply);
       const b = request.body;
       return signUp(ctx, reply, {
         contact: b.phone, column: 'phone', pubg_username: b.pubg_username.trim(), pubg_id: b.pubg_id.trim(),
@@ -116,8 +123,9 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof EmailSignUpBody> }>(
     '/api/accounts/gsignup/',
-    { schema: { body: EmailSignUpBody } },
+    { schema: { body: EmailSignUpBody }, attachValidation: true },
     async (request, reply) => {
+      if (request.validationError) return refuseFields(request, reply);
       const b = request.body;
       return signUp(ctx, reply, {
         contact: b.email.toLowerCase(), column: 'email', pubg_username: b.pubg_username.trim(),
