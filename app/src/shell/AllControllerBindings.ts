@@ -1,4 +1,6 @@
 import { SettingsController } from '../profile/SettingsController';
+import { ShowAllAccountsController } from '../marketplace/ShowAllAccountsController';
+import { HomePageController } from '../shop/HomePageController';
 import { WalletController } from '../shop/WalletController';
 import { lazyPut } from './registry';
 
@@ -7,8 +9,9 @@ export class AllControllerBindings {
   dependencies(): void {
     lazyPut(SettingsController, () => new SettingsController());
     lazyPut(WalletController, () => new WalletController());
-    // HomePageController, ShowAllAccountsController and TournamentController register here
-    // as the home page, the accounts list and the tournament screens are built.
+    lazyPut(HomePageController, () => new HomePageController());
+    lazyPut(ShowAllAccountsController, () => new ShowAllAccountsController());
+    // TournamentController registers here as the tournament screens are built.
   }
 }
 

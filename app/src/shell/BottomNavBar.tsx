@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import { changeLanguage } from './dialogs';
 import type { RootStackParamList } from './navigation';
@@ -22,13 +23,13 @@ function ProfilePlaceholder() {
 
 // The tab screens; each is replaced by its real page as that page is built.
 const fullScreens: (() => ReactNode)[] = [
-  () => <PlaceholderBody title="bottomNavBar1" showBack={false} />,
+  () => <HomePage reducedMode={false} />,
   () => <PlaceholderBody title="bottomNavBar2" showBack={false} />,
   () => <PlaceholderBody title="Gifts" showBack={false} />,
   () => <PlaceholderBody title="UC" showBack={false} />,
   () => <ProfilePlaceholder />,
 ];
-const reducedScreens = [fullScreens[0], fullScreens[1], fullScreens[4]];
+const reducedScreens = [() => <HomePage reducedMode />, fullScreens[1], fullScreens[4]];
 
 /** The tab shell. Only the selected tab's screen exists, so leaving a tab discards its state. */
 export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'BottomNavBar'>) {

@@ -11,6 +11,8 @@ import { BottomSheet, LanguageSheet, LogOutSheet, NoConnectionDialog, SignInProm
 import type { RootStackParamList } from './navigation';
 import { PlaceholderPage, TabBarViewPlaceholder } from './PlaceholderPage';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
+import { BannerProfileView } from '../shop/BannerProfileView';
+import { BlockedDialog } from '../shop/BlockedDialog';
 import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -62,6 +64,8 @@ const screens = {
   ConnectionCheck: guarded(ConnectionCheck),
   BottomNavBar: guarded(BottomNavBar),
   Placeholder: guarded(PlaceholderPage),
+  BannerProfileView: guarded(BannerProfileView),
+  BlockedDialog: guarded(BlockedDialog),
   TabBarViewPage: guarded(TabBarViewPlaceholder),
   NoConnectionDialog: guarded(NoConnectionDialog),
   SignInPrompt: guarded(SignInPrompt),
@@ -79,6 +83,8 @@ export function RootNavigator() {
       <Stack.Screen name="ConnectionCheck" component={screens.ConnectionCheck} />
       <Stack.Screen name="BottomNavBar" component={screens.BottomNavBar} options={{ animation: 'none' }} />
       <Stack.Screen name="Placeholder" component={screens.Placeholder} />
+      <Stack.Screen name="BannerProfileView" component={screens.BannerProfileView} />
+      <Stack.Screen name="BlockedDialog" component={screens.BlockedDialog} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="TabBarViewPage" component={screens.TabBarViewPage} />
       <Stack.Screen name="NoConnectionDialog" component={screens.NoConnectionDialog} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="SignInPrompt" component={screens.SignInPrompt} options={prompt} />

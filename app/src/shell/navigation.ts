@@ -4,6 +4,8 @@ export type RootStackParamList = {
   ConnectionCheck: undefined;
   BottomNavBar: { reducedMode: boolean };
   Placeholder: { title: string };
+  BannerProfileView: { title: string; image: string; content: string };
+  BlockedDialog: { reason: string };
   TabBarViewPage: undefined;
   NoConnectionDialog: { retryId: string };
   SignInPrompt: { signUpId: string };

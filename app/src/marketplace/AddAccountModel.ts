@@ -1,0 +1,22 @@
+import { z } from 'zod';
+import { endpoints } from '../backend/endpoints';
+import { send } from '../backend/request';
+
+// The members the app reads must have their types; the rest of the reply is kept as sent.
+const schema = z.looseObject({
+  text_one: z.string().nullish(),
+  text_three: z.string().nullish(),
+  video_limit: z.number().int().nullish(),
+  phone_three: z.string().nullish(),
+});
+
+export type ConstsReply = z.infer<typeof schema>;
+
+export class AddAccountModel {
+  /** The server's constant texts and limits, or false when it refuses. */
+  static async getConsts(): Promise<ConstsReply | false> {
+    const reply = await send(endpoints.getConsts);
+    if (reply.status !== 200) return false;
+    return schema.parse(reply.json());
+  }
+}

@@ -1,0 +1,45 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HtmlView } from '../platform/HtmlView';
+import { useScreenSize } from '../shell/layout';
+import { back, type RootStackParamList } from '../shell/navigation';
+import { NoBannerImage } from '../shell/notices';
+import { Text } from '../shell/Text';
+import { colors } from '../shell/theme';
+import { NetworkPicture } from './BannerCard';
+
+/** A banner's own page: its title, its picture and its content as HTML. */
+export function BannerProfileView({ route }: StackScreenProps<RootStackParamList, 'BannerProfileView'>) {
+  const { title, image, content } = route.params;
+  const { width } = useScreenSize();
+  return (
+    <View style={styles.page} testID="banner-profile">
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="banner-back" onPress={back} style={styles.back}>
+          <MaterialCommunityIcons name="arrow-left" size={26} color={colors.orange} />
+        </Pressable>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <HtmlView
+        html={content}
+        testID="banner-content"
+        header={
+          <View style={{ width, height: 240 }}>
+            <NetworkPicture uri={image} fit="fill" fallback={() => <NoBannerImage />} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: { height: 57, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
+  back: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: colors.orange, fontWeight: 'bold', fontSize: 20 },
+});

@@ -1,0 +1,129 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { mediaUrl } from '../backend/request';
+import { SettingsController } from '../profile/SettingsController';
+import { useScreenSize } from '../shell/layout';
+import { NoBannerImage, SpinKit } from '../shell/notices';
+import { find } from '../shell/registry';
+import { colors } from '../shell/theme';
+import type { BannerModel } from './BannerModel';
+import { BannerCard } from './BannerCard';
+import { LoopCarousel } from './LoopCarousel';
+
+export const BANNER_ADVANCE_MS = 4000;
+export const BANNER_SLIDE_MS = 2000;
+
+type Settled<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed' };
+
+/** Follows a request that is already under way, as the carousel shows it. */
+function useSettled<T>(request: Promise<T> | undefined): Settled<T> {
+  const [settled, setSettled] = useState<{ of?: Promise<T>; result: Settled<T> }>({ result: { state: 'pending' } });
+  useEffect(() => {
+    if (!request) return;
+    let live = true;
+    request.then(
+      (value) => live && setSettled({ of: request, result: { state: 'done', value } }),
+      () => live && setSettled({ of: request, result: { state: 'failed' } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  return settled.of === request ? settled.result : { state: 'pending' };
+}
+
+/** The grey box with the waiting animation that stands for content on its way. */
+export function WaitingBox({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.waiting} testID={testID}>
+      <SpinKit />
+    </View>
+  );
+}
+
+/** The endless banner carousel with its dots, on the home page's banner request. */
+export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]> }) {
+  const result = useSettled(futureBanner);
+  const { width, isTablet } = useScreenSize();
+  if (result.state === 'pending') return <WaitingBox testID="banners-waiting" />;
+  if (result.state === 'failed' || result.value.length === 0) return <NoBannerImage />;
+  const banners = result.value;
+  const settings = find(SettingsController);
+  return (
+    <View testID="banners">
+      <LoopCarousel
+        testID="banner-carousel"
+        count={banners.length}
+        width={width}
+        height={isTablet ? 320 : 220}
+        autoPlayMs={BANNER_ADVANCE_MS}
+        slideMs={BANNER_SLIDE_MS}
+        onPageChanged={(i) => settings.setBannerIndex(i)}
+        renderItem={(i) => (
+          <BannerCard image={mediaUrl(banners[i].image)} title={banners[i].title} content={banners[i].content} />
+        )}
+      />
+      <BannerDots count={banners.length} />
+    </View>
+  );
+}
+
+/** One dot per banner; the one at bannerIndex is the orange ring. */
+export const BannerDots = observer(function BannerDots({ count }: { count: number }) {
+  const { bannerIndex } = find(SettingsController);
+  const { isTablet } = useScreenSize();
+  return (
+    <View style={[styles.dots, { height: isTablet ? 40 : 20 }]} testID="banner-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} active={i === bannerIndex} wide={isTablet} index={i} />
+      ))}
+    </View>
+  );
+});
+
+function Dot({ active, wide, index }: { active: boolean; wide: boolean; index: number }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  const drawn = useRef(false);
+  useEffect(() => {
+    // A dot starts in its state; only a change animates.
+    if (!drawn.current) {
+      drawn.current = true;
+      return;
+    }
+    Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: 500,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [active, progress]);
+  const [idleSize, activeW, activeH] = wide ? [16, 22, 21] : [10, 16, 15];
+  return (
+    <Animated.View
+      testID={active ? 'banner-dot-active' : `banner-dot-${index}`}
+      style={{
+        marginHorizontal: wide ? 8 : 4,
+        width: progress.interpolate({ inputRange: [0, 1], outputRange: [idleSize, activeW] }),
+        height: progress.interpolate({ inputRange: [0, 1], outputRange: [idleSize, activeH] }),
+        borderRadius: activeW,
+        borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 3] }),
+        borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [colors.white, colors.orange] }),
+        backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(158,158,158,1)', 'rgba(158,158,158,0)'] }),
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    height: 220,
+    alignSelf: 'stretch',
+    backgroundColor: 'rgba(158,158,158,0.4)',
+    borderRadius: 15,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,261 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { Auth } from '../backend/Auth';
+import { SettingsController } from '../profile/SettingsController';
+import { BottomNavBar } from '../shell/BottomNavBar';
+import { navigationRef, type RootStackParamList } from '../shell/navigation';
+import { lazyPut, find } from '../shell/registry';
+import { snackbarQueue } from '../shell/snackbar';
+import { Text } from '../shell/Text';
+import { colors } from '../shell/theme';
+import { startBackend, type TestBackend } from '../../test/backend';
+import { freshApp, renderAt } from '../../test/render';
+import { recordRequests } from '../../test/requests';
+import { cardPrice } from './HomePageCard';
+import { HomePageController } from './HomePageController';
+
+const paths = {
+  banners: '/api/banners/',
+  me: '/api/accounts/get-my-account/',
+  vip: '/api/accounts/get-vip-posts/',
+};
+
+const banner = (n: number) => ({ id: n, url: '', image: `/media/banners/banner-${n}.png`, title: `Banner ${n}`, content: `<p>${n}</p>` });
+const post = (id: number, extra: object = {}) => ({
+  id,
+  pubg_id: `51000${id}`,
+  phone: `+9936500000${id}`,
+  price: '1500.00',
+  created_at: '2024-05-01T10:00:00Z',
+  image: '/media/posts/post-1-1.png',
+  vip: true,
+  ...extra,
+});
+
+function Stub({ route }: { route: { name: string; params?: unknown } }) {
+  return (
+    <View testID={`route-${route.name}`}>
+      <Text testID={`params-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The tab shell as the entry screen opens it, with the pages the home page opens stubbed. */
+async function openHome({ reducedMode = false, width = 390 } = {}) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 0, gcTime: 0 } } });
+  const stub = Stub as ComponentType<object>;
+  await renderAt(
+    width,
+    <QueryClientProvider client={client}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="BottomNavBar" component={BottomNavBar} initialParams={{ reducedMode }} />
+          <Stack.Screen name="Placeholder" component={stub} />
+          <Stack.Screen name="BannerProfileView" component={stub} />
+          <Stack.Screen name="BlockedDialog" component={stub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
+  );
+}
+
+const routeParams = (name: string) => JSON.parse(String(screen.getByTestId(`params-${name}`).props.children));
+
+let backend: TestBackend;
+const requests = recordRequests();
+const fail = (path: string, how: object) => backend.control('fail-next', { path, ...how });
+
+beforeAll(async () => {
+  backend = await startBackend();
+  requests.start();
+});
+afterAll(async () => {
+  requests.stop();
+  await backend.stop();
+});
+beforeEach(async () => {
+  freshApp();
+  lazyPut(HomePageController, () => new HomePageController());
+  await backend.control('reset');
+  await new Auth().logout();
+  requests.clear();
+  while (snackbarQueue.current) snackbarQueue.done();
+});
+
+describe('the requests of the home page', () => {
+  it.each([
+    [false, [paths.banners, paths.me, paths.vip]],
+    [true, [paths.banners, paths.me]],
+  ])('reduced mode %s: each request once, and none again on a redraw', async (reducedMode, expected) => {
+    await new Auth().setToken('home-token');
+    await fail(paths.banners, { body: JSON.stringify([banner(1), banner(2)]) });
+    await fail(paths.vip, { body: JSON.stringify({ results: [post(1)] }) });
+    await openHome({ reducedMode });
+    await screen.findByTestId('banner-carousel');
+    if (!reducedMode) await screen.findByTestId('vip-posts');
+    // A language switch redraws every screen; it must not fetch again.
+    await act(async () => find(SettingsController).switchLang('ru'));
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(requests.paths().sort()).toEqual([...expected].sort());
+    const byPath = Object.fromEntries(requests.sent.map((r) => [r.path, r]));
+    expect(byPath[paths.banners].headers).toEqual({ 'Content-Type': 'application/json;charset=UTF-8', Charset: 'utf-8' });
+    expect(byPath[paths.me].headers.authorization).toBe('Bearer home-token');
+    if (!reducedMode) expect(byPath[paths.vip].search).toBe('');
+  });
+
+  it('asks again for the banners and the account when the home tab is selected again', async () => {
+    await openHome({ reducedMode: true });
+    await waitFor(() => expect(requests.paths()).toContain(paths.me));
+    await fireEvent.press(screen.getByTestId('tab-1'));
+    await fireEvent.press(screen.getByTestId('tab-0'));
+    await waitFor(() => expect(requests.paths().filter((p) => p === paths.banners)).toHaveLength(2));
+    expect(requests.paths().filter((p) => p === paths.me)).toHaveLength(2);
+  });
+});
+
+describe('the banners', () => {
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['is an empty list', { body: '[]' }],
+    ['is not JSON', { malformed: true }],
+  ])('when the request %s: the missing-picture box and no dots', async (_name, how) => {
+    await fail(paths.banners, how);
+    await openHome({ reducedMode: true });
+    await screen.findByTestId('no-banner-image');
+    expect(screen.queryByTestId('banner-dots')).toBeNull();
+  });
+
+  it('one banner still makes a carousel, with one dot', async () => {
+    await fail(paths.banners, { body: JSON.stringify([banner(1)]) });
+    await openHome({ reducedMode: true });
+    await screen.findByTestId('banner-carousel');
+    expect(within(screen.getByTestId('banner-dots')).getAllByTestId(/^banner-dot-/)).toHaveLength(1);
+    expect(screen.getByTestId('banner-dot-active')).toBeTruthy();
+  });
+
+  it('the dots first show the banner last shown, and a tap opens the banner with its full picture address', async () => {
+    find(SettingsController).setBannerIndex(2);
+    await fail(paths.banners, { body: JSON.stringify([banner(1), banner(2), banner(3)]) });
+    await openHome({ reducedMode: true });
+    await screen.findByTestId('banner-carousel');
+    expect(screen.queryByTestId('banner-dot-2')).toBeNull();
+    expect(screen.getByTestId('banner-dot-0')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('banner-carousel-current')).getByTestId('banner-card'));
+    expect(routeParams('BannerProfileView')).toEqual({
+      title: 'Banner 1',
+      image: `${backend.url}/media/banners/banner-1.png`,
+      content: '<p>1</p>',
+    });
+  });
+});
+
+describe('the section strip', () => {
+  const titles = () => [...new Set(screen.getAllByTestId(/^section-card-/).map((el) => el.props.testID as string))].sort();
+
+  it.each([
+    [false, ['section-card-accountsForSale', 'section-card-cashHistory', 'section-card-notification', 'section-card-orders']],
+    [true, ['section-card-cashHistory', 'section-card-notification']],
+  ])('reduced mode %s offers %j, and the VIP posts only in full mode', async (reducedMode, expected) => {
+    await openHome({ reducedMode });
+    await waitFor(() => expect(titles()).toEqual(expected));
+    // Full mode: the section card and the title above the VIP posts.
+    expect(screen.queryAllByText('Satlyk akkauntlar').length > 1).toBe(!reducedMode);
+    expect(screen.queryByTestId('vip-waiting') === null && screen.queryByTestId('vip-posts') === null).toBe(reducedMode);
+  });
+
+  it.each([
+    [false, 'section-card-accountsForSale', 'accountsForSale'],
+    [false, 'section-card-cashHistory', 'cashHistory'],
+    [false, 'section-card-notification', 'notification'],
+    [true, 'section-card-cashHistory', 'cashHistory'],
+    [true, 'section-card-notification', 'notification'],
+  ])('reduced mode %s: %s opens its page', async (reducedMode, card, title) => {
+    await openHome({ reducedMode });
+    await fireEvent.press((await screen.findAllByTestId(card))[0]);
+    await screen.findByTestId('route-Placeholder');
+    expect(routeParams('Placeholder')).toEqual({ title });
+  });
+
+  it('"orders" asks a signed-out user to sign in and opens nothing; signed in, it opens the order history', async () => {
+    await openHome();
+    await fireEvent.press((await screen.findAllByTestId('section-card-orders'))[0]);
+    await waitFor(() => expect(snackbarQueue.current).toMatchObject({ title: 'loginError', message: 'add_account_login_error', color: colors.red }));
+    expect(screen.queryByTestId('route-Placeholder')).toBeNull();
+
+    await new Auth().setToken('t');
+    await fireEvent.press(screen.getAllByTestId('section-card-orders')[0]);
+    await screen.findByTestId('route-Placeholder');
+    expect(routeParams('Placeholder')).toEqual({ title: 'orders' });
+  });
+});
+
+describe('the VIP posts', () => {
+  it.each([
+    ['answers 500', 'Waglaýynça maglumat ýok', { status: 500 }],
+    ['has no posts', 'Waglaýynça maglumat ýok', { body: JSON.stringify({ results: [] }) }],
+    ['is not JSON', 'Maglumatlar ýüklenmedi täzeden synanşyň !', { malformed: true }],
+    ['has a post of the wrong type', 'Maglumatlar ýüklenmedi täzeden synanşyň !', { body: JSON.stringify({ results: [post(1, { vip: 'yes' })] }) }],
+  ])('when the request %s: "%s"', async (_name, text, how) => {
+    await fail(paths.vip, how);
+    await openHome();
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [390, true],
+    [820, false],
+  ])('at %i wide a post shows its price without cents; the date only on narrow screens', async (width, showsDate) => {
+    await fail(paths.vip, { body: JSON.stringify({ results: [post(1), post(2), post(3)] }) });
+    await openHome({ width });
+    const card = await screen.findByTestId('vip-post-1');
+    expect(within(card).getByTestId('price-value').props.children).toBe('1500');
+    expect(screen.queryAllByText('2024-05-01')).toHaveLength(showsDate ? 3 : 0);
+    await fireEvent.press(card);
+    expect(routeParams('Placeholder')).toEqual({ title: 'accountInfo' });
+  });
+
+  it.each([
+    ['1500.00', '1500'],
+    ['99.5', '9'],
+    ['0.0', '0.0'],
+    ['15', '15'],
+    ['', ''],
+  ])('a card shows the price "%s" as "%s"', (price, shown) => {
+    expect(cardPrice(price)).toBe(shown);
+  });
+});
+
+describe('the blocked-account check', () => {
+  const account = (extra: object) => JSON.stringify({ id: 1, phone: '65000001', points: '5', ...extra });
+
+  it.each([
+    ['blocked, with a reason', { blocked: true, block_reason: 'Düzgün bozuldy' }, 'Düzgün bozuldy'],
+    ['blocked, without a reason', { blocked: true }, ''],
+  ])('%s: opens the dialog', async (_name, extra, reason) => {
+    await fail(paths.me, { body: account(extra) });
+    await openHome({ reducedMode: true });
+    await screen.findByTestId('route-BlockedDialog');
+    expect(routeParams('BlockedDialog')).toEqual({ reason });
+  });
+
+  it.each([
+    ['not blocked', { body: account({ blocked: false }) }],
+    ['blocked left out', { body: account({ blocked: null }) }],
+    ['blocked as text', { body: account({ blocked: 'true' }) }],
+    ['refused', { status: 401, body: account({ blocked: true }) }],
+    ['not JSON', { malformed: true }],
+  ])('%s: no dialog', async (_name, how) => {
+    await fail(paths.me, how);
+    await openHome({ reducedMode: true });
+    await waitFor(() => expect(requests.paths()).toContain(paths.me));
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.queryByTestId('route-BlockedDialog')).toBeNull();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+});

@@ -1,0 +1,150 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { endpoints } from '../backend/endpoints';
+import { send } from '../backend/request';
+import { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
+import { MyAppBar } from '../shell/controls/MyAppBar';
+import { useScreenSize } from '../shell/layout';
+import { push } from '../shell/navigation';
+import { Footer, ListViewName, type LoadState } from '../shell/notices';
+import { find } from '../shell/registry';
+import { Text } from '../shell/Text';
+import { colors } from '../shell/theme';
+import { Banners, WaitingBox } from './Banners';
+import { HomePageCard } from './HomePageCard';
+import { HomePageController } from './HomePageController';
+import { PubgTypes } from './PubgTypes';
+
+/** How long the refresh indicator and the load-more footer show; neither fetches again. */
+export const LIST_PAUSE_MS = 1000;
+
+export interface BlockState {
+  blocked: boolean;
+  reason: string;
+}
+
+/**
+ * The user's account as the home page reads it: only whether it is blocked, and why. Any
+ * answer but 200 ends the check.
+ */
+export async function getMe(): Promise<BlockState> {
+  const reply = await send(endpoints.getMyAccount);
+  if (reply.status !== 200) return { blocked: false, reason: '' };
+  const data = reply.json() as Record<string, unknown> | null;
+  if (!data || typeof data !== 'object') return { blocked: false, reason: '' };
+  // The reason stands under "block_reason"; the user record's own "blocked_reason" serves when it is absent.
+  const reason = [data.block_reason, data.blocked_reason].find((v): v is string => typeof v === 'string' && v.trim() !== '');
+  return { blocked: data.blocked === true, reason: reason ?? '' };
+}
+
+function VipPosts() {
+  const { width, isTablet } = useScreenSize();
+  const query = useQuery({ queryKey: ['home', 'vipPosts'], queryFn: () => GetPostsAccountModel.getVIPPosts({}) });
+  if (query.isPending) return <WaitingBox testID="vip-waiting" />;
+  if (query.isError) return <CentredText text="errorLoadData" />;
+  const posts = query.data;
+  if (posts.length === 0) return <CentredText text="errorLoadEmptyData" />;
+  if (!isTablet) {
+    return (
+      <View testID="vip-posts">
+        {posts.map((p, i) => (
+          <HomePageCard key={`${p.id}-${i}`} post={p} />
+        ))}
+      </View>
+    );
+  }
+  // Three columns, each cell three quarters as wide as high.
+  const cellWidth = width / 3;
+  const cellHeight = cellWidth / 0.75;
+  return (
+    <View testID="vip-posts" style={styles.grid}>
+      {posts.map((p, i) => (
+        <View key={`${p.id}-${i}`} style={{ width: cellWidth, height: cellHeight, paddingVertical: 10 }}>
+          <HomePageCard post={p} height={cellHeight - 20} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function CentredText({ text }: { text: string }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.centredText}>{t(text)}</Text>
+    </View>
+  );
+}
+
+/** The first tab: banners, the section strip and, in full mode, the VIP accounts for sale. */
+export function HomePage({ reducedMode }: { reducedMode: boolean }) {
+  const controller = find(HomePageController);
+  // Each new state of the page asks for the banners afresh.
+  const [futureBanner] = useState(() => controller.loadBanners());
+  const [refreshing, setRefreshing] = useState(false);
+  const [footerState, setFooterState] = useState<LoadState>('idle');
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    getMe()
+      .then((me) => {
+        if (live && me.blocked) push('BlockedDialog', { reason: me.reason });
+      })
+      .catch(() => undefined);
+    const pending = timers.current;
+    return () => {
+      live = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  const later = (fn: () => void) => timers.current.push(setTimeout(fn, LIST_PAUSE_MS));
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    later(() => setRefreshing(false));
+  };
+
+  const onScroll = ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const atEnd = e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 20;
+    if (atEnd && footerState === 'idle' && e.contentOffset.y > 0) {
+      setFooterState('loading');
+      later(() => setFooterState('idle'));
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="home-page">
+      <MyAppBar showBack={false} showDivider={false} fontSize={0} hideAction title="Zorvan" />
+      <ScrollView
+        testID="home-list"
+        bounces
+        alwaysBounceVertical
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.orange} colors={[colors.orange]} />}
+      >
+        <Banners futureBanner={futureBanner} />
+        <ListViewName title="pubgTypes" showAll={false} />
+        <PubgTypes reducedMode={reducedMode} />
+        {!reducedMode && (
+          <>
+            <ListViewName title="accountsForSale" showAll />
+            <VipPosts />
+          </>
+        )}
+        <Footer state={footerState} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  centred: { padding: 20, alignItems: 'center', justifyContent: 'center' },
+  centredText: { color: colors.white, fontSize: 18, textAlign: 'center' },
+});

@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { mediaUrl } from '../backend/request';
+import type { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
+import { Price } from '../shell/controls/Price';
+import { useScreenSize } from '../shell/layout';
+import { push } from '../shell/navigation';
+import { Text } from '../shell/Text';
+import { NetworkPicture } from './BannerCard';
+
+/**
+ * A post's price as cards show it: the last three characters (the cents) dropped. A price
+ * too short for that, or made only of them, is shown as sent.
+ */
+export function cardPrice(price: string): string {
+  return price.length > 3 ? price.slice(0, -3) : price;
+}
+
+function NoPicture() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.noPicture}>
+      <Text style={styles.noPictureText}>{t('noImageBanner')}</Text>
+    </View>
+  );
+}
+
+/** A VIP account for sale on the home page; a tap opens the account's page. */
+export function HomePageCard({ post, height }: { post: GetPostsAccountModel; height?: number }) {
+  const { isTablet } = useScreenSize();
+  const picture = (
+    <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
+      <NetworkPicture uri={mediaUrl(post.image)} fit="cover" fallback={() => <NoPicture />} />
+    </View>
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`vip-post-${post.id}`}
+      // The account page belongs to later work; a placeholder stands for it.
+      onPress={() => push('Placeholder', { title: 'accountInfo' })}
+      style={[
+        styles.card,
+        isTablet ? { flexDirection: 'column', height: height ?? 170 } : { flexDirection: 'row', height: 170, marginVertical: 10 },
+      ]}
+    >
+      {picture}
+      <View style={[styles.texts, isTablet ? { flex: 1 } : { flex: 2 }]}>
+        <Text numberOfLines={1} style={[styles.text, { fontWeight: 'bold', fontSize: isTablet ? 27 : 20 }]}>
+          {post.phone ?? ''}
+        </Text>
+        <Text numberOfLines={1} style={[styles.text, { fontSize: isTablet ? 22 : 17 }]}>
+          {post.pubg_id ?? ''}
+        </Text>
+        <Price price={cardPrice(post.price ?? '')} currency={0} color="#000000" />
+        {!isTablet && (
+          <Text numberOfLines={1} style={[styles.text, { fontSize: 15 }]}>
+            {(post.created_at ?? '').substring(0, 10)}
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: 'rgba(255,152,0,0.6)',
+    backgroundColor: 'rgba(255,152,0,0.8)',
+    overflow: 'hidden',
+  },
+  texts: { justifyContent: 'space-evenly', paddingHorizontal: 10, paddingVertical: 6 },
+  text: { color: '#000000' },
+  noPicture: {
+    flex: 1,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+  },
+  noPictureText: { color: '#000000', textAlign: 'center' },
+});

@@ -1,0 +1,171 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+
+// An endless carousel of pages drawn around a moving position. Only the pages near the
+// position exist, each keyed by its place on an unbounded line, so looping never jumps
+// back to a first copy and one page loops as well as many.
+
+/** The slide curve of automatic advancing: fast start, slow end. */
+export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+const SWIPE_SETTLE_MS = 300;
+
+export const mod = (i: number, n: number) => ((i % n) + n) % n;
+
+/** The moving position and what the gesture and timer read between renders. */
+class CarouselDriver {
+  readonly position = new Animated.Value(0);
+  private now = 0;
+  private start = 0;
+  private touching = false;
+  private pageWidth = 1;
+  private count = 1;
+  private onPageChanged?: (index: number) => void;
+  private onReleased?: () => void;
+
+  configure(pageWidth: number, count: number, onPageChanged?: (i: number) => void, onReleased?: () => void): void {
+    this.pageWidth = pageWidth;
+    this.count = count;
+    this.onPageChanged = onPageChanged;
+    this.onReleased = onReleased;
+  }
+
+  /** Reports the nearest page whenever it changes: crossing half a page changes it. */
+  follow(onCentre: (k: number) => void): () => void {
+    let shown = Math.round(this.now);
+    const id = this.position.addListener(({ value }) => {
+      this.now = value;
+      const nearest = Math.round(value);
+      if (nearest !== shown) {
+        shown = nearest;
+        onCentre(nearest);
+        this.onPageChanged?.(mod(nearest, this.count));
+      }
+    });
+    return () => this.position.removeListener(id);
+  }
+
+  private slideTo(target: number, duration: number, easing: (t: number) => number): void {
+    this.position.stopAnimation();
+    Animated.timing(this.position, { toValue: target, duration, easing, useNativeDriver: false }).start();
+  }
+
+  /** The automatic step to the next page; skipped while a finger is on the carousel. */
+  advance(slideMs: number): void {
+    if (!this.touching) this.slideTo(Math.round(this.now) + 1, slideMs, fastOutSlowIn);
+  }
+
+  setTouching(on: boolean): void {
+    this.touching = on;
+  }
+
+  private hold(): void {
+    this.touching = true;
+    this.position.stopAnimation((v) => {
+      this.start = v;
+      this.now = v;
+    });
+  }
+
+  private release(dx: number, vx: number): void {
+    this.touching = false;
+    const from = Math.round(this.start);
+    let target = Math.round(this.start - dx / this.pageWidth);
+    if (target === from && (Math.abs(vx) > 0.3 || Math.abs(dx) > this.pageWidth * 0.15)) target = from + (dx < 0 ? 1 : -1);
+    // One page at a time.
+    target = Math.max(from - 1, Math.min(from + 1, target));
+    this.slideTo(target, SWIPE_SETTLE_MS, Easing.out(Easing.cubic));
+    this.onReleased?.();
+  }
+
+  readonly pan = PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderGrant: () => this.hold(),
+    onPanResponderMove: (_e, g) => this.position.setValue(this.start - g.dx / this.pageWidth),
+    onPanResponderRelease: (_e, g) => this.release(g.dx, g.vx),
+    onPanResponderTerminate: (_e, g) => this.release(g.dx, g.vx),
+    onPanResponderTerminationRequest: () => false,
+  });
+}
+
+export interface LoopCarouselProps {
+  count: number;
+  renderItem: (index: number) => ReactNode;
+  /** The width the carousel is laid out in. */
+  width: number;
+  height: number;
+  /** Share of the width one page takes; the current page is centred. */
+  viewportFraction?: number;
+  /** Advance by itself every so many milliseconds; 0 or absent: only when swiped. */
+  autoPlayMs?: number;
+  /** Duration of one automatic slide. */
+  slideMs?: number;
+  /** Called with the index of the page the carousel moves to. */
+  onPageChanged?: (index: number) => void;
+  testID?: string;
+}
+
+export function LoopCarousel({
+  count,
+  renderItem,
+  width,
+  height,
+  viewportFraction = 1,
+  autoPlayMs = 0,
+  slideMs = 2000,
+  onPageChanged,
+  testID,
+}: LoopCarouselProps) {
+  const pageWidth = width * viewportFraction;
+  const [driver] = useState(() => new CarouselDriver());
+  const [centre, setCentre] = useState(0);
+  // Automatic advancing counts its interval again from a swipe's release.
+  const [timerEpoch, setTimerEpoch] = useState(0);
+
+  useEffect(() => driver.configure(pageWidth, count, onPageChanged, () => setTimerEpoch((e) => e + 1)));
+  useEffect(() => driver.follow(setCentre), [driver]);
+  useEffect(() => {
+    if (!autoPlayMs || count < 1) return;
+    const timer = setInterval(() => driver.advance(slideMs), autoPlayMs);
+    return () => clearInterval(timer);
+  }, [driver, autoPlayMs, slideMs, count, timerEpoch]);
+
+  const offset = (width - pageWidth) / 2;
+  const translateX = useMemo(
+    () => Animated.add(Animated.multiply(driver.position, -pageWidth), offset),
+    [driver, pageWidth, offset],
+  );
+
+  if (count < 1 || pageWidth <= 0) return null;
+
+  const span = Math.ceil(1 / viewportFraction / 2) + 1;
+  const pages: number[] = [];
+  for (let k = centre - span; k <= centre + span; k++) pages.push(k);
+
+  return (
+    <View
+      style={[styles.frame, { width, height }]}
+      testID={testID}
+      onTouchStart={() => driver.setTouching(true)}
+      onTouchEnd={() => driver.setTouching(false)}
+      onTouchCancel={() => driver.setTouching(false)}
+      {...driver.pan.panHandlers}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+        {pages.map((k) => (
+          <View
+            key={k}
+            style={[styles.page, { left: k * pageWidth, width: pageWidth, height }]}
+            testID={k === centre ? `${testID ?? 'carousel'}-current` : undefined}
+          >
+            {renderItem(mod(k, count))}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  page: { position: 'absolute', top: 0 },
+});
