@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text, TextInput } from '../Text';
 import { colors } from '../theme';
 import { borderColor } from './fieldStyles';
-import { type FocusNode, type TextController, useFormField } from './formKit';
+import { type FocusNode, type TextController, useValidatedField } from './formKit';
 
 /** The only rule: the field may not be empty. Blanks count as text. */
 export function validateText(text: string): string | null {
@@ -30,16 +29,7 @@ export const CustomTextField = observer(function CustomTextField({
   enabled?: boolean;
 }) {
   const { t } = useTranslation();
-  const [focused, setFocused] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  useFormField(
-    useCallback(() => {
-      const e = validateText(controller.text);
-      setError(e);
-      return e === null;
-    }, [controller]),
-  );
+  const { focused, error, onFocus, onBlur } = useValidatedField(controller, validateText);
 
   return (
     <View style={{ marginTop: 15 }}>
@@ -63,8 +53,8 @@ export const CustomTextField = observer(function CustomTextField({
           returnKeyType="next"
           blurOnSubmit={maxLines <= 1}
           onSubmitEditing={() => nextFocusNode.requestFocus()}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={onFocus}
+          onBlur={onBlur}
           cursorColor={colors.white}
           selectionColor={colors.orange}
           style={[styles.input, maxLines > 1 && { minHeight: 24 * maxLines, textAlignVertical: 'top' }]}

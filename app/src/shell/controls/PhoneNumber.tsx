@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text, TextInput } from '../Text';
 import { colors } from '../theme';
 import { borderColor } from './fieldStyles';
-import { type FocusNode, type TextController, useFormField } from './formKit';
+import { type FocusNode, type TextController, useValidatedField } from './formKit';
 
 export const PHONE_DIGITS = 8;
 
@@ -27,16 +26,7 @@ export const PhoneNumber = observer(function PhoneNumber({
   enabled?: boolean;
 }) {
   const { t } = useTranslation();
-  const [focused, setFocused] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  useFormField(
-    useCallback(() => {
-      const e = validatePhone(controller.text);
-      setError(e);
-      return e === null;
-    }, [controller]),
-  );
+  const { focused, error, onFocus, onBlur } = useValidatedField(controller, validatePhone);
 
   return (
     <View style={{ marginTop: 15 }}>
@@ -63,8 +53,8 @@ export const PhoneNumber = observer(function PhoneNumber({
           placeholder="65 123456"
           placeholderTextColor={colors.grey}
           onSubmitEditing={() => nextFocusNode.requestFocus()}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={onFocus}
+          onBlur={onBlur}
           style={styles.input}
         />
       </View>

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { TextInputHandle } from '../Text';
 
 /** The editable text of a field, owned by its page. */
@@ -55,4 +55,21 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactN
 export function useFormField(validate: Validator): void {
   const form = useContext(FormContext);
   useEffect(() => (form ? form.add(validate) : undefined), [form, validate]);
+}
+
+/**
+ * The shared state of a validated field: focus for the border, and the message its check
+ * produced the last time the form was validated.
+ */
+export function useValidatedField(controller: TextController, check: (text: string) => string | null) {
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  useFormField(
+    useCallback(() => {
+      const e = check(controller.text);
+      setError(e);
+      return e === null;
+    }, [controller, check]),
+  );
+  return { focused, error, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
 }
