@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { HomePage } from '../shop/HomePage';
+import { WalletPage } from '../shop/WalletPage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import { changeLanguage } from './dialogs';
 import type { RootStackParamList } from './navigation';
@@ -26,7 +27,7 @@ const fullScreens: (() => ReactNode)[] = [
   () => <HomePage reducedMode={false} />,
   () => <PlaceholderBody title="bottomNavBar2" showBack={false} />,
   () => <PlaceholderBody title="Gifts" showBack={false} />,
-  () => <PlaceholderBody title="UC" showBack={false} />,
+  () => <WalletPage />,
   () => <ProfilePlaceholder />,
 ];
 const reducedScreens = [() => <HomePage reducedMode />, fullScreens[1], fullScreens[4]];

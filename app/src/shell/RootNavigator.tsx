@@ -13,6 +13,13 @@ import { PlaceholderPage, TabBarViewPlaceholder } from './PlaceholderPage';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
 import { BannerProfileView } from '../shop/BannerProfileView';
 import { BlockedDialog } from '../shop/BlockedDialog';
+import { AmountDialog, AskMoneyPage } from '../payments/AskMoneyPage';
+import { OnlineAddMoneyToWallet } from '../payments/OnlineAddMoneyToWallet';
+import { OpenOnlinePaymentWebsite } from '../payments/OpenOnlinePaymentWebsite';
+import { HistoryOrdersPage } from '../shop/HistoryOrdersPage';
+import { OrderByID } from '../shop/OrderByID';
+import { OrderPage } from '../shop/OrderPage';
+import { PubgIdDialog } from '../shop/WalletPage';
 import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -72,6 +79,14 @@ const screens = {
   BottomSheet: guarded(BottomSheet),
   LanguageSheet: guarded(LanguageSheet),
   LogOutSheet: guarded(LogOutSheet),
+  PubgIdDialog: guarded(PubgIdDialog),
+  OrderPage: guarded(OrderPage),
+  OpenOnlinePaymentWebsite: guarded(OpenOnlinePaymentWebsite),
+  OnlineAddMoneyToWallet: guarded(OnlineAddMoneyToWallet),
+  HistoryOrdersPage: guarded(HistoryOrdersPage),
+  OrderByID: guarded(OrderByID),
+  AskMoneyPage: guarded(AskMoneyPage),
+  AmountDialog: guarded(AmountDialog),
 };
 
 export function RootNavigator() {
@@ -91,6 +106,14 @@ export function RootNavigator() {
       <Stack.Screen name="BottomSheet" component={screens.BottomSheet} options={sheet} />
       <Stack.Screen name="LanguageSheet" component={screens.LanguageSheet} options={sheet} />
       <Stack.Screen name="LogOutSheet" component={screens.LogOutSheet} options={sheet} />
+      <Stack.Screen name="PubgIdDialog" component={screens.PubgIdDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="OrderPage" component={screens.OrderPage} />
+      <Stack.Screen name="OpenOnlinePaymentWebsite" component={screens.OpenOnlinePaymentWebsite} />
+      <Stack.Screen name="OnlineAddMoneyToWallet" component={screens.OnlineAddMoneyToWallet} />
+      <Stack.Screen name="HistoryOrdersPage" component={screens.HistoryOrdersPage} />
+      <Stack.Screen name="OrderByID" component={screens.OrderByID} />
+      <Stack.Screen name="AskMoneyPage" component={screens.AskMoneyPage} />
+      <Stack.Screen name="AmountDialog" component={screens.AmountDialog} options={{ ...overlay, ...fade }} />
     </Stack.Navigator>
   );
 }

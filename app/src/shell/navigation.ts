@@ -1,4 +1,5 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { PaymentItem } from '../payments/paymentAddress';
 
 export type RootStackParamList = {
   ConnectionCheck: undefined;
@@ -12,6 +13,14 @@ export type RootStackParamList = {
   BottomSheet: { titleKey: string; contentId: string };
   LanguageSheet: undefined;
   LogOutSheet: undefined;
+  PubgIdDialog: { stateId: string };
+  OrderPage: { answer: string; label: string; cardOnly: boolean };
+  OpenOnlinePaymentWebsite: { formUrl: string; hasThings: boolean; isKonkurs: boolean; items: PaymentItem[]; doneId?: string };
+  OnlineAddMoneyToWallet: { formUrl: string; amount: string };
+  HistoryOrdersPage: undefined;
+  OrderByID: { id: number; title: string; ask: boolean };
+  AskMoneyPage: undefined;
+  AmountDialog: { stateId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,15 +1,89 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, toJS } from 'mobx';
+import { z } from 'zod';
 import { PostByIdModel } from '../account/PostByIdModel';
 import { Auth } from '../backend/Auth';
 import { storage } from '../platform/storage';
+import { showSnackBar } from '../shell/snackbar';
+import { colors } from '../shell/theme';
+import { toMinor } from './money';
+
+export const CART_KEY = 'cart';
+
+/** One entry of the shared cart; "id" alone tells entries apart, whatever their kind. */
+export interface CartItem {
+  id: number;
+  count: number;
+  price: string;
+  name: string;
+  /** "uc", "gift" or "thing". */
+  status: string;
+  image: string;
+}
+
+const storedItem = z.object({
+  id: z.number().int(),
+  count: z.number().int().min(1),
+  price: z.string(),
+  name: z.string(),
+  status: z.string(),
+  image: z.string(),
+});
+
+/** The stored cart, keeping only the entries that still decode (and the first of each id). */
+export function decodeStoredCart(text: string | null): CartItem[] {
+  if (text === null) return [];
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(data)) return [];
+  const out: CartItem[] = [];
+  for (const entry of data) {
+    const r = storedItem.safeParse(entry);
+    if (r.success && !out.some((i) => i.id === r.data.id)) {
+      const { id, count, price, name, status, image } = r.data;
+      out.push({ id, count, price, name, status, image });
+    }
+  }
+  return out;
+}
 
 export class WalletController {
   readonly box = storage;
+  /** The cart, shared by the store, the gift and goods screens and checkout. */
+  cart: CartItem[] = [];
+  /** The checkout total in teňňe; see money.ts for why it is not a real number. */
+  totalMinor = 0;
   /** The user's wallet points exactly as the server sends them. */
   userMoney = '0.0';
+  /** Settles once the cart copy of the last run has been read back. */
+  readonly restored: Promise<void>;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeObservable(this, { userMoney: observable, setUserMoney: action });
+    makeObservable<WalletController, 'mergeRestored'>(this, {
+      cart: observable,
+      totalMinor: observable,
+      userMoney: observable,
+      totalPrice: computed,
+      setUserMoney: action,
+      addCart: action,
+      minusCart: action,
+      removeCart: action,
+      clearCart: action,
+      setTotalPriceFromCart: action,
+      addToTotal: action,
+      subtractFromTotal: action,
+      mergeRestored: action,
+    });
+    this.restored = this.restoreCart();
+  }
+
+  /** The checkout total in manats. */
+  get totalPrice(): number {
+    return this.totalMinor / 100;
   }
 
   setUserMoney(value: string): void {
@@ -30,4 +104,85 @@ export class WalletController {
       this.setUserMoney('null');
     }
   }
+
+  itemById(id: number): CartItem | undefined {
+    return this.cart.find((i) => i.id === id);
+  }
+
+  addCart(id: number, image: string, price: string, status: string, name: string): void {
+    const same = this.cart.filter((i) => i.id === id);
+    if (same.length > 0) for (const item of same) item.count += 1;
+    else this.cart.push({ id, count: 1, price, name, status, image });
+    this.writeCart();
+  }
+
+  /** Never removes: the count control removes the last unit with removeCart. */
+  minusCart(id: number): void {
+    for (const item of this.cart) if (item.id === id) item.count -= 1;
+    this.writeCart();
+  }
+
+  removeCart(id: number): void {
+    this.cart = this.cart.filter((i) => i.id !== id);
+    this.writeCart();
+  }
+
+  /** After a confirmed payment. */
+  clearCart(): void {
+    this.cart = [];
+    this.totalMinor = 0;
+    this.writeCart();
+  }
+
+  setTotalPriceFromCart(): void {
+    this.totalMinor = this.cart.reduce((sum, i) => sum + toMinor(i.price) * i.count, 0);
+  }
+
+  addToTotal(price: string): void {
+    this.totalMinor += toMinor(price);
+  }
+
+  subtractFromTotal(price: string, count = 1): void {
+    this.totalMinor -= toMinor(price) * count;
+  }
+
+  /** Resolves when every cart write asked for so far is stored. */
+  saved(): Promise<void> {
+    return this.writing;
+  }
+
+  private writeCart(): void {
+    const text = JSON.stringify(toJS(this.cart));
+    this.writing = this.writing
+      .then(() => this.box.setItem(CART_KEY, text))
+      .catch(() => undefined);
+  }
+
+  private async restoreCart(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.box.getItem(CART_KEY);
+    } catch {
+      return;
+    }
+    const stored = decodeStoredCart(text);
+    this.mergeRestored(stored, text);
+  }
+
+  private mergeRestored(stored: CartItem[], text: string | null): void {
+    // Anything added while the store was being read stays; the stored copy fills in the rest.
+    const fresh = stored.filter((s) => !this.cart.some((i) => i.id === s.id));
+    this.cart = [...fresh, ...this.cart.map((i) => toJS(i))];
+    this.setTotalPriceFromCart();
+    // Entries that no longer decode are dropped from the stored copy too.
+    if (text !== null && JSON.stringify(toJS(this.cart)) !== text) this.writeCart();
+  }
+}
+
+/** The store's sign-in check: a stored, non-empty access token, else the red sign-in notice. */
+export async function checkToken(): Promise<boolean> {
+  const token = await new Auth().getToken();
+  if (token !== null && token !== '') return true;
+  showSnackBar('loginError', 'loginError1', colors.red);
+  return false;
 }

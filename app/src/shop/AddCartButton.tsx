@@ -1,0 +1,118 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { find } from '../shell/registry';
+import { Text } from '../shell/Text';
+import { colors } from '../shell/theme';
+import { WalletController } from './WalletController';
+
+export interface AddCartButtonProps {
+  /** True on checkout cards: no button around it, larger count. */
+  compact: boolean;
+  id: number;
+  image: string;
+  price: string;
+  status: string;
+  name: string;
+}
+
+/** The add-to-cart control; once the item is in the cart it becomes the count control. */
+export const AddCartButton = observer(function AddCartButton({ compact, id, image, price, status, name }: AddCartButtonProps) {
+  const { t } = useTranslation();
+  const wallet = find(WalletController);
+  const item = wallet.itemById(id);
+  const [count, setCount] = useState(() => item?.count ?? 1);
+  const [inCart, setInCart] = useState(() => item !== undefined);
+
+  // Removed elsewhere (checkout, a payment): back to "add"; the count is left as it is.
+  useEffect(() => {
+    if (!item && inCart) setInCart(false);
+  }, [item, inCart]);
+
+  const shownInCart = inCart && item !== undefined;
+
+  const add = () => {
+    wallet.addCart(id, image, price, status, name);
+    setInCart(true);
+    setCount(wallet.itemById(id)?.count ?? 1);
+  };
+
+  const plus = () => {
+    setCount(count + 1);
+    wallet.addCart(id, image, price, status, name);
+    wallet.addToTotal(price);
+    setCount(wallet.itemById(id)?.count ?? count + 1);
+  };
+
+  const minus = () => {
+    // The cart's own count decides, so a second screen on the same item cannot drive it below 1.
+    const current = wallet.itemById(id)?.count ?? count;
+    if (current <= 1) {
+      setInCart(false);
+      setCount(1);
+      wallet.removeCart(id);
+    } else {
+      setCount(current - 1);
+      wallet.minusCart(id);
+    }
+    wallet.subtractFromTotal(price);
+    const after = wallet.itemById(id);
+    if (after) setCount(after.count);
+  };
+
+  const control = (
+    <View style={[styles.control, compact ? styles.controlCompact : styles.controlSpread]} testID={`count-control-${id}`}>
+      <Pressable accessibilityRole="button" accessibilityLabel="minus" testID={`minus-${id}`} onPress={minus} hitSlop={6}>
+        <MaterialCommunityIcons name="minus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
+      </Pressable>
+      <Text testID={`count-${id}`} style={[styles.count, compact && styles.countCompact]}>
+        {item?.count ?? count}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="plus" testID={`plus-${id}`} onPress={plus} hitSlop={6}>
+        <MaterialCommunityIcons name="plus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+
+  if (compact) {
+    return shownInCart ? (
+      control
+    ) : (
+      <Pressable accessibilityRole="button" testID={`add-cart-${id}`} onPress={add}>
+        <Text style={styles.addCompact}>{t('addCart')}</Text>
+      </Pressable>
+    );
+  }
+  return shownInCart ? (
+    // Outside the count control the button does nothing.
+    <View style={styles.button}>{control}</View>
+  ) : (
+    <Pressable accessibilityRole="button" testID={`add-cart-${id}`} onPress={add} style={styles.button}>
+      <Text numberOfLines={1} style={styles.add}>
+        {t('addCart')}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.background,
+    borderRadius: 15,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  add: { color: colors.white, fontSize: 16 },
+  addCompact: { color: colors.white, fontSize: 22 },
+  control: { flexDirection: 'row', alignItems: 'center' },
+  controlSpread: { alignSelf: 'stretch', justifyContent: 'space-between' },
+  controlCompact: { justifyContent: 'flex-start' },
+  count: { color: colors.orange, fontWeight: 'bold', fontSize: 20 },
+  countCompact: { fontSize: 22, paddingHorizontal: 15 },
+});

@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { MyAppBar } from '../shell/controls/MyAppBar';
+import { push } from '../shell/navigation';
+import { errorData, noData, spinKit } from '../shell/notices';
+import { Text } from '../shell/Text';
+import { colors } from '../shell/theme';
+import { HistoryOrderModel } from './HistoryOrderModel';
+
+/** The newest order comes first and carries the highest number; the oldest is 1. */
+export function orderNumber(index: number, total: number): number {
+  return total - index;
+}
+
+function OrderRow({ order, number }: { order: HistoryOrderModel; number: number }) {
+  const { t } = useTranslation();
+  const pending = order.status === 'pending';
+  const open = () => {
+    if (order.id === undefined) return;
+    push('OrderByID', { id: order.id, title: `${t('orderPage')} ${number}`, ask: order.ask });
+  };
+  return (
+    <Pressable accessibilityRole="button" testID={`order-row-${number}`} onPress={open} style={styles.row}>
+      <View style={styles.start}>
+        <MaterialCommunityIcons
+          testID={pending ? 'status-pending' : 'status-done'}
+          name={pending ? 'clock-outline' : 'check-all'}
+          size={22}
+          color={pending ? colors.orange : colors.green}
+        />
+        <Text numberOfLines={1} style={styles.label}>{`${t('orderPage')} ${number}`}</Text>
+      </View>
+      <Text style={styles.date}>{(order.created_date ?? '').substring(0, 10)}</Text>
+      <Text numberOfLines={1} style={styles.price}>{`${order.price} TMT`}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** The signed-in user's orders, newest first. */
+export function HistoryOrdersPage() {
+  const query = useQuery({ queryKey: ['orders'], queryFn: HistoryOrderModel.getOrders });
+  let body;
+  if (query.isPending) body = spinKit();
+  else if (query.isError) body = errorData(() => void query.refetch());
+  else if (query.data.length === 0) body = noData('noOrder');
+  else {
+    const total = query.data.length;
+    body = (
+      <FlatList
+        data={query.data}
+        bounces
+        testID="order-history"
+        keyExtractor={(o, i) => `${o.id ?? 'x'}-${i}`}
+        renderItem={({ item, index }) => <OrderRow order={item} number={orderNumber(index, total)} />}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+      />
+    );
+  }
+  return (
+    <View style={styles.page} testID="history-orders-page">
+      <MyAppBar showBack showDivider fontSize={0} hideAction={false} title="orders" />
+      <View style={{ flex: 1 }}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 16 },
+  start: { flex: 3, flexDirection: 'row', alignItems: 'center' },
+  label: { color: colors.white, fontSize: 16, marginLeft: 8, flexShrink: 1 },
+  date: { flex: 3, color: colors.grey, fontSize: 14, textAlign: 'center' },
+  price: { flex: 3, color: colors.white, fontSize: 16, textAlign: 'right', marginRight: 4 },
+  separator: { height: 1, backgroundColor: 'rgba(242,242,242,0.15)', marginHorizontal: 14 },
+});
