@@ -9,6 +9,7 @@ export const texts = {
     tabsFull: ['Baş sahypa', 'Lobbi', 'Gifts', 'UC', 'Ulanyjy'],
     tabsReduced: ['Baş sahypa', 'Lobbi', 'Ulanyjy'],
     selectLanguage: 'Dil saýlaň',
+    settings: 'Sazlamalar',
     signInTitle: 'Ulgama giriň',
     no: 'Ýok',
     signUp: 'Hasaba al',
@@ -18,12 +19,16 @@ export const texts = {
   ru: {
     tabsFull: ['Главная', 'Лобби', 'Gifts', 'UC', 'Пользователь'],
     selectLanguage: 'Выберите язык',
+    settings: 'Настройки',
     signInTitle: 'Авторизоваться',
     no: 'Нет',
   },
 };
 
 export const languageRows = { tr: 'Türkmen', ru: 'Русский' };
+
+/** The settings page's language row: "Türkmen dili" only in Turkmen, "Rus dili" otherwise ("en" too). */
+export const settingsLanguageRow = (lang: string) => (lang === 'tr' ? 'Türkmen dili' : 'Rus dili');
 
 // The entry screen hands over after 3 s; allow for a slow shared machine on top.
 export const tabsTimeoutMs = 15000;
@@ -48,17 +53,39 @@ export function tabLabels(page: Page): Promise<string[]> {
 
 export const tab = (page: Page, index: number) => page.locator(`[data-testid="tab-${index}"]`);
 
-/** Opens the language sheet from the profile tab (the last tab). */
-export async function openLanguageSheet(page: Page, lang: 'tr' | 'ru' = 'tr'): Promise<void> {
+/** Opens the profile tab (the last tab) and waits for its menu. */
+export async function openProfileTab(page: Page, lang: 'tr' | 'ru' = 'tr'): Promise<void> {
   const labels = await tabLabels(page);
   await tab(page, labels.length - 1).click();
-  await exactText(page, texts[lang].selectLanguage).click();
+  await waitForProfilePage(page, lang);
+}
+
+/** Opens the settings page from the profile tab. */
+export async function openSettings(page: Page, lang: 'tr' | 'ru' = 'tr'): Promise<void> {
+  await openProfileTab(page, lang);
+  await exactText(page, texts[lang].settings).click();
+  await settingsPage(page).waitFor({ state: 'visible', timeout: 5000 });
+}
+
+/** Opens the language sheet the way a user does: profile tab, settings, the language row. */
+export async function openLanguageSheet(page: Page, lang: 'tr' | 'ru' = 'tr'): Promise<void> {
+  await openSettings(page, lang);
+  await exactText(page, settingsLanguageRow(lang)).click();
   await exactText(page, languageRows.tr).waitFor({ state: 'visible' });
 }
 
-/** Resolves when the profile tab's page shows (its language button is its mark for now). */
+export const settingsPage = (page: Page) => page.locator('[data-testid="settings-page"]');
+
+/** Resolves when the profile tab's menu shows (its settings row is there signed in or out). */
 export async function waitForProfilePage(page: Page, lang: 'tr' | 'ru' = 'tr'): Promise<void> {
-  await exactText(page, texts[lang].selectLanguage).waitFor({ state: 'visible', timeout: 5000 });
+  await exactText(page, texts[lang].settings).waitFor({ state: 'visible', timeout: 5000 });
+}
+
+/** Leaves the page on top through its app bar's back button. */
+export async function backFromPage(page: Page, pageTestId: string): Promise<void> {
+  const top = page.locator(`[data-testid="${pageTestId}"]`);
+  await top.locator('[data-testid="app-bar-back"]').click();
+  await top.waitFor({ state: 'detached', timeout: 5000 });
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

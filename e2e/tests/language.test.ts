@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
-import { exactText, languageRows, openLanguageSheet, tabLabels, texts, waitForTabs } from '../app.ts';
+import { backFromPage, exactText, languageRows, openLanguageSheet, settingsLanguageRow, tabLabels, texts, waitForTabs } from '../app.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,8 +21,12 @@ beforeEach(() => server.control('/__test/reset'));
 
 type Lang = 'tr' | 'ru';
 const other = (lang: Lang): Lang => (lang === 'tr' ? 'ru' : 'tr');
-// Texts on screen on the profile tab, by language; "Gifts" and "UC" read the same in both.
-const shown = (lang: Lang) => [...texts[lang].tabsFull, texts[lang].selectLanguage];
+// Texts of the settings page under the language sheet, by language (the sheet itself closes).
+const settingsTexts = {
+  tr: ['Wersiýa', 'Programmany paýlaş', 'Bizi Play marketde bahalandyryň', 'Hesaby pozmak'],
+  ru: ['Версия', 'Поделиться приложением', 'Оцените нас в Play Маркете', 'Удалить аккаунт'],
+};
+const shown = (lang: Lang) => [texts[lang].settings, settingsLanguageRow(lang), ...settingsTexts[lang]];
 const onlyIn = (lang: Lang) => shown(lang).filter((s) => !shown(other(lang)).includes(s));
 
 const storedLang = (page: Page) => page.evaluate(() => localStorage.getItem('langCode'));
@@ -56,9 +60,11 @@ describe('the language sheet', { timeout: 90000 }, () => {
           { timeout: 5000, polling: 'raf' },
         );
         assert.deepEqual(await seen.jsonValue(), { missing: [], left: [] });
-        assert.deepEqual(await tabLabels(page), texts[c.pick].tabsFull);
         await exactText(page, languageRows.ru).waitFor({ state: 'hidden', timeout: 3000 });
         assert.equal(await storedLang(page), c.pick);
+        // The tabs under the settings page switched with it.
+        await backFromPage(page, 'settings-page');
+        assert.deepEqual(await tabLabels(page), texts[c.pick].tabsFull);
 
         await page.reload();
         await waitForTabs(page);

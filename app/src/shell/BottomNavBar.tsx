@@ -1,26 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { UserProfil } from '../profile/UserProfil';
 import { HomePage } from '../shop/HomePage';
 import { WalletPage } from '../shop/WalletPage';
 import { BottomNavbarButton } from './BottomNavbarButton';
-import { changeLanguage } from './dialogs';
 import type { RootStackParamList } from './navigation';
 import { PlaceholderBody } from './PlaceholderPage';
-import { Text } from './Text';
 import { colors } from './theme';
-
-function ProfilePlaceholder() {
-  const { t } = useTranslation();
-  return (
-    <PlaceholderBody title="profil" showBack={false}>
-      <Pressable accessibilityRole="button" onPress={changeLanguage} style={styles.langButton}>
-        <Text style={{ color: colors.white, fontSize: 18 }}>{t('select_language')}</Text>
-      </Pressable>
-    </PlaceholderBody>
-  );
-}
 
 // The tab screens; each is replaced by its real page as that page is built.
 const fullScreens: (() => ReactNode)[] = [
@@ -28,7 +15,7 @@ const fullScreens: (() => ReactNode)[] = [
   () => <PlaceholderBody title="bottomNavBar2" showBack={false} />,
   () => <PlaceholderBody title="Gifts" showBack={false} />,
   () => <WalletPage />,
-  () => <ProfilePlaceholder />,
+  () => <UserProfil />,
 ];
 const reducedScreens = [() => <HomePage reducedMode />, fullScreens[1], fullScreens[4]];
 
@@ -56,5 +43,4 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', backgroundColor: colors.background },
-  langButton: { borderWidth: 1, borderColor: colors.orange, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 24 },
 });

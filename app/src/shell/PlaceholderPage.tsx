@@ -20,10 +20,6 @@ export function PlaceholderPage({ route }: StackScreenProps<RootStackParamList, 
   return <PlaceholderBody title={route.params.title} showBack />;
 }
 
-export function TabBarViewPlaceholder() {
-  return <PlaceholderBody title="signUp" showBack />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -9,7 +9,11 @@ import { BottomNavBar } from './BottomNavBar';
 import { ConnectionCheck } from './ConnectionCheck';
 import { BottomSheet, LanguageSheet, LogOutSheet, NoConnectionDialog, SignInPrompt } from './dialogs';
 import type { RootStackParamList } from './navigation';
-import { PlaceholderPage, TabBarViewPlaceholder } from './PlaceholderPage';
+import { PlaceholderPage } from './PlaceholderPage';
+import { OtpCheck } from '../account/OtpCheck';
+import { TabBarViewPage } from '../account/TabBarViewPage';
+import { AboutUs } from '../profile/AboutUs';
+import { Settings } from '../profile/Settings';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
 import { BannerProfileView } from '../shop/BannerProfileView';
 import { BlockedDialog } from '../shop/BlockedDialog';
@@ -73,7 +77,10 @@ const screens = {
   Placeholder: guarded(PlaceholderPage),
   BannerProfileView: guarded(BannerProfileView),
   BlockedDialog: guarded(BlockedDialog),
-  TabBarViewPage: guarded(TabBarViewPlaceholder),
+  TabBarViewPage: guarded(TabBarViewPage),
+  OtpCheck: guarded(OtpCheck),
+  Settings: guarded(Settings),
+  AboutUs: guarded(AboutUs),
   NoConnectionDialog: guarded(NoConnectionDialog),
   SignInPrompt: guarded(SignInPrompt),
   BottomSheet: guarded(BottomSheet),
@@ -101,6 +108,9 @@ export function RootNavigator() {
       <Stack.Screen name="BannerProfileView" component={screens.BannerProfileView} />
       <Stack.Screen name="BlockedDialog" component={screens.BlockedDialog} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="TabBarViewPage" component={screens.TabBarViewPage} />
+      <Stack.Screen name="OtpCheck" component={screens.OtpCheck} />
+      <Stack.Screen name="Settings" component={screens.Settings} />
+      <Stack.Screen name="AboutUs" component={screens.AboutUs} />
       <Stack.Screen name="NoConnectionDialog" component={screens.NoConnectionDialog} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="SignInPrompt" component={screens.SignInPrompt} options={prompt} />
       <Stack.Screen name="BottomSheet" component={screens.BottomSheet} options={sheet} />

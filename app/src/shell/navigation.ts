@@ -8,6 +8,9 @@ export type RootStackParamList = {
   BannerProfileView: { title: string; image: string; content: string };
   BlockedDialog: { reason: string };
   TabBarViewPage: undefined;
+  OtpCheck: { phone: string };
+  Settings: undefined;
+  AboutUs: undefined;
   NoConnectionDialog: { retryId: string };
   SignInPrompt: { signUpId: string };
   BottomSheet: { titleKey: string; contentId: string };

@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { Text } from '../src/shell/Text';
+import { navigationRef, type RootStackParamList, type RouteName } from '../src/shell/navigation';
+import { snackbarQueue, type SnackbarItem } from '../src/shell/snackbar';
+import { renderAt } from './render';
+
+type Screens = Partial<Record<RouteName, ComponentType<never>>>;
+
+/** Stands in for any route a test does not render for real; it shows its name and params. */
+function Stub({ route }: { route: { name: string; params?: unknown } }) {
+  return (
+    <View testID={`route-${route.name}`}>
+      <Text>{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+const allRoutes: RouteName[] = [
+  'ConnectionCheck', 'BottomNavBar', 'Placeholder', 'TabBarViewPage', 'OtpCheck', 'Settings', 'AboutUs',
+  'NoConnectionDialog', 'SignInPrompt', 'BottomSheet', 'LanguageSheet', 'LogOutSheet',
+];
+
+/**
+ * Renders a root stack bound to the app's navigation ref, starting at `initial`. Routes given
+ * in `screens` are real; every other route is a stub, so pushes can be seen and followed.
+ */
+export async function renderStack<N extends RouteName>(
+  initial: N,
+  params: RootStackParamList[N],
+  screens: Screens,
+  width = 390,
+) {
+  const Stack = createStackNavigator<RootStackParamList>();
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 0, gcTime: 0 } } });
+  const result = await renderAt(
+    width,
+    <QueryClientProvider client={client}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {allRoutes.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(screens[name] ?? Stub) as ComponentType<object>}
+              initialParams={name === initial ? (params as object) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
+  );
+  // The first page's entrance runs on timers; let it end inside act.
+  await settle();
+  return result;
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+/** The names of the routes on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** Waits until the stack holds exactly these routes and their page transitions have ended. */
+export async function waitForRoutes(names: string[]): Promise<void> {
+  await waitFor(() => expect(stackRoutes()).toEqual(names));
+  await settle();
+}
+
+/** Every snackbar asked for so far (shown or waiting), oldest first. */
+export function snackbars(): Omit<SnackbarItem, 'id'>[] {
+  const all = [snackbarQueue.current, ...snackbarQueue.waiting].filter((s): s is SnackbarItem => s !== null);
+  return all.map(({ title, message, color }) => ({ title, message, color }));
+}
+
+export function clearSnackbars(): void {
+  while (snackbarQueue.current) snackbarQueue.done();
+}
