@@ -22,7 +22,7 @@ function Stub({ route }: { route: { name: string; params?: unknown } }) {
 
 const allRoutes: RouteName[] = [
   'ConnectionCheck', 'BottomNavBar', 'Placeholder', 'TabBarViewPage', 'OtpCheck', 'Settings', 'AboutUs',
-  'NoConnectionDialog', 'SignInPrompt', 'BottomSheet', 'LanguageSheet', 'LogOutSheet',
+  'NoConnectionDialog', 'SignInPrompt', 'BottomSheet', 'LanguageSheet', 'LogOutSheet', 'AskMoneyPage',
 ];
 
 /**

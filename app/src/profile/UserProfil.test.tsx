@@ -95,7 +95,7 @@ describe('the menu buttons', () => {
     ['signed out', 'aboutUs', 'AboutUs', null],
     ['signed out', 'notification', 'Placeholder', { title: 'notification' }],
     ['seller', 'log_out', 'LogOutSheet', null],
-    ['seller', 'cashHistory', 'Placeholder', { title: 'cashHistory' }],
+    ['seller', 'cashHistory', 'AskMoneyPage', null],
     ['seller', 'editProfil', 'Placeholder', { title: 'editProfil' }],
     ['seller', 'orders', 'Placeholder', { title: 'orders' }],
     ['rejected token', 'profil', 'Placeholder', { title: 'profil' }],

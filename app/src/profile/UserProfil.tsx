@@ -58,7 +58,7 @@ const Menu = observer(function Menu({ me, reducedMode }: { me: GetMeModel; reduc
       {signedIn && (
         <>
           {divider()}
-          <ProfilButton title="cashHistory" icon="wallet" onTap={later('cashHistory')} />
+          <ProfilButton title="cashHistory" icon="wallet" onTap={() => push('AskMoneyPage')} />
           {me.for_sale === true && <ProfilButton title="editProfil" icon="account-edit-outline" onTap={later('editProfil')} />}
           {!reducedMode && <ProfilButton title="orders" icon="shopping-outline" onTap={later('orders')} />}
           {divider()}
