@@ -8,6 +8,7 @@ import { canOpenAddress, openAddress } from '../platform/links';
 import { restartApp } from '../platform/restart';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { changeLanguage } from '../shell/dialogs';
+import { resetTo } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
@@ -39,7 +40,12 @@ export async function deleteAccount(): Promise<void> {
   const auth = new Auth();
   await auth.removeToken();
   await auth.removeRefreshToken();
-  await restartApp();
+  try {
+    await restartApp();
+  } catch {
+    // Should the platform refuse the restart, a fresh entry screen still starts the app over.
+    resetTo('ConnectionCheck');
+  }
 }
 
 export const Settings = observer(function Settings() {

@@ -112,6 +112,13 @@ describe('Settings', () => {
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });
+
+  it('"deleteAccount" starts over at a fresh entry screen when the restart is refused', async () => {
+    (restartApp as jest.Mock).mockRejectedValue(new Error('no reload here'));
+    await open('tr');
+    await fireEvent.press(screen.getByText('Hesaby pozmak'));
+    await waitForRoutes(['ConnectionCheck']);
+  });
 });
 
 describe('AboutUs against the backend', () => {
