@@ -20,7 +20,7 @@ const config: ExpoConfig = {
     serverBaseUrl: process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? '',
     connectivityProbeHost: process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_HOST ?? 'example.com',
     demoPhoneNumber: process.env.EXPO_PUBLIC_DEMO_PHONE_NUMBER ?? '65000000',
-    webSiteUrl: process.env.EXPO_PUBLIC_WEB_SITE_URL ?? 'http://127.0.0.1:8080/',
+    webSiteUrl: process.env.EXPO_PUBLIC_WEB_SITE_URL ?? 'https://zorvan.tm/',
     contactPhoneNumber: process.env.EXPO_PUBLIC_CONTACT_PHONE_NUMBER ?? '+99365000000',
   },
 };

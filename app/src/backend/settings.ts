@@ -38,6 +38,6 @@ export function setServerBaseUrl(url: string | undefined): void {
 export const settings = {
   connectivityProbeHost: extra.connectivityProbeHost || 'example.com',
   demoPhoneNumber: extra.demoPhoneNumber || '65000000',
-  webSiteUrl: extra.webSiteUrl || 'http://127.0.0.1:8080/',
+  webSiteUrl: extra.webSiteUrl || 'https://zorvan.tm/',
   contactPhoneNumber: extra.contactPhoneNumber || '+99365000000',
 };
