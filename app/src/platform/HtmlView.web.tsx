@@ -7,7 +7,13 @@ import { sanitizeHtml } from './sanitizeHtml';
 
 // The app's own @font-face rules, so the text inside the frame uses the same face.
 function appFontFaces(): string {
-  return typeof document === 'undefined' ? '' : (document.getElementById('expo-generated-fonts')?.textContent ?? '');
+  if (typeof document === 'undefined') return '';
+  const sheet = (document.getElementById('expo-generated-fonts') as HTMLStyleElement | null)?.sheet;
+  try {
+    return sheet ? [...sheet.cssRules].map((r) => r.cssText).join('\n') : '';
+  } catch {
+    return '';
+  }
 }
 
 /**

@@ -7,7 +7,7 @@ export function htmlDocument(body: string, fontFaces: string): string {
 <base target="_blank">
 <style>${fontFaces}
 html,body{margin:0;background:${colors.background};}
-body{padding:15px;color:${colors.white};font-family:'${fonts.medium}',sans-serif;font-size:20px;text-align:left;
+body{padding:15px;color:${colors.white};font-family:'${fonts.medium}',sans-serif;font-size:20px;line-height:1.35;text-align:left;
 overflow-wrap:anywhere;}
 a{color:${colors.orange};}
 img{max-width:100%;height:auto;}

@@ -100,7 +100,10 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="ConnectionCheck"
-      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: '#161621' }, ...fade }}
+      // A floating header mode (no header is shown) keeps each page to the window's height on the
+      // web, so its own lists scroll; otherwise a page taller than the window grows the document,
+      // whose body does not scroll.
+      screenOptions={{ headerShown: false, headerMode: 'float', cardStyle: { backgroundColor: '#161621' }, ...fade }}
     >
       <Stack.Screen name="ConnectionCheck" component={screens.ConnectionCheck} />
       <Stack.Screen name="BottomNavBar" component={screens.BottomNavBar} options={{ animation: 'none' }} />
