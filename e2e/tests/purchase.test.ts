@@ -1,0 +1,198 @@
+// The typical purchase end to end: the UC store, the cart, checkout paid from the points and
+// by card on the bank's page, the order history with its codes, a wallet top-up by card, and
+// the cart kept over a reload.
+import { after, before, beforeEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import { sleep, waitForTabs } from '../app.ts';
+
+const DEMO = '65000000';
+const CARD_OK = '4111 1111 1111 1111';
+const CARD_DECLINED = '4000 0000 0000 0002';
+const PUBG_ID = '5123456789';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(() => server.control('/__test/reset'));
+
+/** Signs the demo number in through the API (its code comes in the reply) and gives the token. */
+async function demoToken(): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(new URL(path, server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(res.status, 200, `${path} answered ${res.status}`);
+    return res.json() as Promise<Record<string, string>>;
+  };
+  const { otp } = await post('/api/accounts/signin/', { phone: DEMO });
+  return (await post('/api/accounts/otp-check/', { otp, phone: DEMO })).access_token;
+}
+
+// Pages under a dialog or a newer tab shell stay mounted: only what is visible counts.
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).locator('visible=true');
+
+/** The points in the visible app bar (the wallet glyph left out). */
+async function points(page: Page): Promise<string> {
+  return /[\d.]+/.exec(await shown(page, 'user-money').first().innerText())?.[0] ?? '';
+}
+
+/** A paid order opens a fresh tab shell over the old one. */
+const newTabShell = (page: Page) => shown(page, 'bottom-nav-bar').last().waitFor();
+
+async function openStore(page: Page): Promise<void> {
+  await waitForTabs(page);
+  await shown(page, 'tab-3').click();
+  await shown(page, 'wallet-card-1').waitFor();
+}
+
+/** Adds packages 1 (twice) and 2 to the cart and opens checkout with the PUBG id. */
+async function fillCartAndCheckout(page: Page): Promise<void> {
+  await openStore(page);
+  await shown(page, 'add-cart-1').click();
+  await shown(page, 'plus-1').click();
+  await shown(page, 'add-cart-2').click();
+  await shown(page, 'order-button').click();
+  await page.getByLabel('Pubg id:').fill(PUBG_ID);
+  await shown(page, 'pubg-id-dialog').getByText('Tassyklamak', { exact: true }).click();
+  await shown(page, 'order-page').waitFor();
+  // 19.90 × 2 + 95.00
+  assert.equal(await shown(page, 'order-total').innerText(), '134.8 TMT');
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await shown(page, 'tab-0').click();
+  await shown(page, 'section-card-orders').last().click();
+  await shown(page, 'history-orders-page').waitFor();
+}
+
+async function payOnBankPage(page: Page, card: string): Promise<void> {
+  const bank = page.frameLocator('iframe[title="payment"]');
+  await bank.locator('#card').fill(card);
+  await bank.locator('#pay').click();
+}
+
+test('buys from the points, then sees the order wait and then its codes', { timeout: 90000 }, async (t) => {
+  const token = await demoToken();
+  // Delivery waits until the test says so, so the waiting order can be seen.
+  await server.control('/__test/fulfil-delay', { delayMs: 600000 });
+  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+    await fillCartAndCheckout(page);
+    await text(page, 'Nagt').click();
+    await text(page, 'Tassyklandy').waitFor();
+    // Checkout and the PUBG-id dialog are closed; the store shows the emptied cart.
+    await shown(page, 'wallet-page').waitFor();
+    assert.equal(await shown(page, 'pubg-id-dialog').count(), 0);
+    assert.equal(await shown(page, 'count-control-1').count(), 0);
+    await page.waitForFunction(() => document.body.innerText.includes('2365.2'));
+    assert.equal(await points(page), '2365.2');
+
+    await openHistory(page);
+    const rows = page.locator('[data-testid^="order-row-"]:visible');
+    const n = await rows.count();
+    assert.ok(n >= 1);
+    const newest = rows.first();
+    assert.equal(await newest.getAttribute('data-testid'), `order-row-${n}`);
+    assert.ok((await newest.innerText()).includes(`Sargyt ${n}`));
+    assert.ok((await newest.innerText()).includes('134.80 TMT'));
+    assert.equal(await newest.locator('[data-testid="status-pending"]').count(), 1);
+
+    await server.control('/__test/fulfil-orders');
+    await shown(page, 'app-bar-back').click();
+    await openHistory(page);
+    await shown(page, `order-row-${n}`).locator('[data-testid="status-done"]').waitFor();
+    await shown(page, `order-row-${n}`).click();
+    await shown(page, 'order-by-id-page').waitFor();
+    assert.equal(await shown(page, 'app-bar-title').last().innerText(), `Sargyt ${n}`);
+    await shown(page, 'order-item-header').first().click();
+    // Two units of the first package: two codes, each with its copy button.
+    await shown(page, 'copy-code').first().waitFor();
+    assert.equal(await shown(page, 'copy-code').count(), 2);
+    const codes = await shown(page, 'order-code').allInnerTexts();
+    assert.ok(codes.every((c) => /^[A-Z0-9-]{8,}$/.test(c.trim())), codes.join(', '));
+  });
+});
+
+test('pays by card: a declined card leaves it unpaid, the test card pays it', { timeout: 90000 }, async (t) => {
+  const token = await demoToken();
+  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+    await fillCartAndCheckout(page);
+    await text(page, 'Kartdan').click();
+    await shown(page, 'online-payment-page').waitFor();
+    const bank = page.frameLocator('iframe[title="payment"]');
+
+    await payOnBankPage(page, CARD_DECLINED);
+    await bank.getByText('Töleg ret edildi').first().waitFor();
+    // The server refuses to confirm an unpaid order: no message, the page and the cart stay.
+    await sleep(1500);
+    assert.equal(await text(page, 'Tassyklandy').count(), 0);
+    assert.equal(await shown(page, 'online-payment-page').count(), 1);
+
+    await bank.locator('#retry').click();
+    await payOnBankPage(page, CARD_OK);
+    await text(page, 'Tassyklandy').waitFor();
+    await newTabShell(page);
+    await shown(page, 'tab-3').click();
+    await shown(page, 'wallet-card-1').waitFor();
+    assert.equal(await shown(page, 'count-control-1').count(), 0, 'the cart is empty after the payment');
+    assert.equal(await points(page), '2500.0', 'a card payment leaves the points alone');
+
+    await openHistory(page);
+    const newest = page.locator('[data-testid^="order-row-"]:visible').first();
+    assert.ok((await newest.innerText()).includes('134.80 TMT'));
+    await newest.click();
+    await shown(page, 'order-item-header').first().click();
+    await shown(page, 'copy-code').first().waitFor();
+  });
+});
+
+test('tops up the wallet by card, and the points in the bar grow', { timeout: 90000 }, async (t) => {
+  const token = await demoToken();
+  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+    await waitForTabs(page);
+    await shown(page, 'section-card-cashHistory').last().click();
+    await shown(page, 'ask-money-page').waitFor();
+    await text(page, 'Tassyklamak').click();
+    await page.getByLabel('Pul mukdaryny giriziň ').fill('50');
+    await shown(page, 'amount-dialog').getByText('Tassyklamak', { exact: true }).click();
+    await shown(page, 'online-top-up-page').waitFor();
+    await payOnBankPage(page, CARD_OK);
+    await text(page, 'Tassyklandy').waitFor();
+    await newTabShell(page);
+    await shown(page, 'tab-3').click();
+    await page.waitForFunction(() => document.body.innerText.includes('2550.0'));
+    assert.equal(await points(page), '2550.0');
+  });
+});
+
+test('keeps the cart over a reload', { timeout: 90000 }, async (t) => {
+  const token = await demoToken();
+  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+    await openStore(page);
+    await shown(page, 'add-cart-3').click();
+    await shown(page, 'plus-3').click();
+    await shown(page, 'plus-3').click();
+    await shown(page, 'add-cart-1').click();
+    await page.reload();
+    await openStore(page);
+    assert.equal(await shown(page, 'count-3').innerText(), '3');
+    assert.equal(await shown(page, 'count-1').innerText(), '1');
+    await shown(page, 'order-button').click();
+    await page.getByLabel('Pubg id:').fill(PUBG_ID);
+    await shown(page, 'pubg-id-dialog').getByText('Tassyklamak', { exact: true }).click();
+    // 180.25 × 3 + 19.90
+    assert.equal(await shown(page, 'order-total').innerText(), '560.65 TMT');
+  });
+});
