@@ -72,11 +72,13 @@ async function fillCartAndCheckout(page: Page): Promise<void> {
   assert.equal(await shown(page, 'order-total').innerText(), '134.8 TMT');
 }
 
-async function openHistory(page: Page): Promise<void> {
-  await shown(page, 'tab-0').click();
-  await shown(page, 'section-card-orders').last().click();
-  await shown(page, 'history-orders-page').waitFor();
+// The profile tab's menu leads to the order history and the wallet top-up.
+async function openFromProfile(page: Page, button: 'orders' | 'cashHistory', pageId: string): Promise<void> {
+  await shown(page, 'tab-4').click();
+  await shown(page, `profil-button-${button}`).click();
+  await shown(page, pageId).waitFor();
 }
+const openHistory = (page: Page) => openFromProfile(page, 'orders', 'history-orders-page');
 
 async function payOnBankPage(page: Page, card: string): Promise<void> {
   const bank = page.frameLocator('iframe[title="payment"]');
@@ -162,8 +164,7 @@ test('tops up the wallet by card, and the points in the bar grow', { timeout: 90
   const token = await demoToken();
   await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
     await waitForTabs(page);
-    await shown(page, 'section-card-cashHistory').last().click();
-    await shown(page, 'ask-money-page').waitFor();
+    await openFromProfile(page, 'cashHistory', 'ask-money-page');
     await text(page, 'Tassyklamak').click();
     await page.getByLabel('Pul mukdaryny giriziň ').fill('50');
     await shown(page, 'amount-dialog').getByText('Tassyklamak', { exact: true }).click();
