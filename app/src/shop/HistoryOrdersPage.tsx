@@ -1,5 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MyAppBar } from '../shell/controls/MyAppBar';
@@ -42,6 +44,15 @@ function OrderRow({ order, number }: { order: HistoryOrderModel; number: number 
 /** The signed-in user's orders, newest first. */
 export function HistoryOrdersPage() {
   const query = useQuery({ queryKey: ['orders'], queryFn: HistoryOrderModel.getOrders });
+  // Back from an order's page, the list is asked for again (an order may have been delivered).
+  const seen = useRef(false);
+  const { refetch } = query;
+  useFocusEffect(
+    useCallback(() => {
+      if (seen.current) void refetch();
+      seen.current = true;
+    }, [refetch]),
+  );
   let body;
   if (query.isPending) body = spinKit();
   else if (query.isError) body = errorData(() => void query.refetch());

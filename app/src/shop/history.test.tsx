@@ -86,6 +86,20 @@ describe('order history', () => {
     expect(await screen.findByText('19.90 TMT')).toBeTruthy();
   });
 
+  it('asks for the list again when the user comes back from an order', async () => {
+    await backend.control('fulfil-delay', { delayMs: 60_000 });
+    await payFromPoints([{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }]);
+    await renderShopStack('HistoryOrdersPage', undefined, { HistoryOrdersPage, OrderByID });
+    await screen.findByText('19.90 TMT');
+    const newest = () => screen.getAllByTestId(/^order-row-/)[0];
+    expect(within(newest()).queryByTestId('status-pending')).not.toBeNull();
+    await fireEvent.press(newest());
+    await screen.findByTestId('order-item-header');
+    await backend.control('fulfil-orders');
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(within(newest()).queryByTestId('status-done')).not.toBeNull());
+  });
+
   it('reads orders with their absent fields filled in', () => {
     const [, , third] = threeOrders.map(HistoryOrderModel.fromJson);
     expect(third).toMatchObject({ id: 10, status: 'pending', price: 'null', ask: false });
