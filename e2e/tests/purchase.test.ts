@@ -40,6 +40,24 @@ async function demoToken(): Promise<string> {
   return (await post('/api/accounts/otp-check/', { otp, phone: DEMO })).access_token;
 }
 
+/** Signs the demo number in as a user would: the prompt, the number, the code it was sent. */
+async function signInThroughApp(page: Page): Promise<void> {
+  await waitForTabs(page);
+  await page.getByText('Hasaba al', { exact: true }).click();
+  const form = page.locator('[data-testid="tab-bar-view-page"]');
+  await form.locator('[data-testid="phone-number"]').fill(DEMO);
+  await form.locator('[data-testid="agree-button"]').click();
+  const otp = page.locator('[data-testid="otp-check"]');
+  await otp.waitFor();
+  const outbox = (await (await fetch(new URL('__test/sms-outbox', server.url))).json()) as { phone: string; text: string }[];
+  const code = /\b(\d{6})\b/.exec(outbox.filter((m) => m.phone === DEMO).at(-1)?.text ?? '')?.[1];
+  assert.ok(code, 'a code was sent');
+  await otp.getByLabel('Sms kod').fill(code);
+  await otp.locator('[data-testid="agree-button"]').click();
+  await otp.waitFor({ state: 'detached' });
+  await waitForTabs(page);
+}
+
 // Pages under a dialog or a newer tab shell stay mounted: only what is visible counts.
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).locator('visible=true');
@@ -86,11 +104,11 @@ async function payOnBankPage(page: Page, card: string): Promise<void> {
   await bank.locator('#pay').click();
 }
 
-test('buys from the points, then sees the order wait and then its codes', { timeout: 90000 }, async (t) => {
-  const token = await demoToken();
+test('signs in, buys from the points, then sees the order wait and then its codes', { timeout: 90000 }, async (t) => {
   // Delivery waits until the test says so, so the waiting order can be seen.
   await server.control('/__test/fulfil-delay', { delayMs: 600000 });
-  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+  await onPhonePage(t.fullName, browser, server.url, {}, async (page) => {
+    await signInThroughApp(page);
     await fillCartAndCheckout(page);
     await text(page, 'Nagt').click();
     await text(page, 'Tassyklandy').waitFor();
