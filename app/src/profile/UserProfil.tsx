@@ -60,7 +60,7 @@ const Menu = observer(function Menu({ me, reducedMode }: { me: GetMeModel; reduc
           {divider()}
           <ProfilButton title="cashHistory" icon="wallet" onTap={() => push('AskMoneyPage')} />
           {me.for_sale === true && <ProfilButton title="editProfil" icon="account-edit-outline" onTap={later('editProfil')} />}
-          {!reducedMode && <ProfilButton title="orders" icon="shopping-outline" onTap={later('orders')} />}
+          {!reducedMode && <ProfilButton title="orders" icon="shopping-outline" onTap={() => push('HistoryOrdersPage')} />}
           {divider()}
         </>
       )}
