@@ -100,6 +100,29 @@ test('the carousel advances every four seconds, the dots follow, and it comes ro
   });
 });
 
+test('a swipe moves one banner at a time, either way round', { timeout: 60000 }, async (t) => {
+  await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+    await waitForCarousel(page);
+    const box = (await byTestId(page, 'banner-carousel').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+      return activeDot(page);
+    };
+    // Long swipes still move a single banner; each release counts the four seconds again.
+    const seen = [await swipe(340, 20), await swipe(60, 300), await swipe(60, 300), await swipe(300, 60)];
+    assert.deepEqual(seen, [1, 0, 3, 0]);
+    assert.equal(await byTestId(page, 'banner-profile').count(), 0, 'a swipe is no tap');
+  });
+});
+
 describe('banner content is sanitized and never runs script', { timeout: 90000 }, () => {
   test('the seeded banner with a script shows its text, and the script never runs', async (t) => {
     await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {

@@ -26,7 +26,9 @@ export function NetworkPicture({
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   if (state === 'failed') return <>{fallback()}</>;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    // The card under it takes the touches: a picture that took them would start the
+    // browser's own drag of the image and swallow a swipe.
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Image
         source={{ uri }}
         cachePolicy="disk"

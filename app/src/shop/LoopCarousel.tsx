@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, Easing, PanResponder, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
 // An endless carousel of pages drawn around a moving position. Only the pages near the
 // position exist, each keyed by its place on an unbounded line, so looping never jumps
@@ -58,19 +58,54 @@ class CarouselDriver {
     this.touching = on;
   }
 
-  private hold(): void {
+  // The finger is followed by its own page positions rather than the responder's gesture
+  // history, which browsers' synthetic and mouse events can leave stale between gestures.
+  private downX = 0;
+  private downY = 0;
+  private lastX = 0;
+  private lastT = 0;
+  private speed = 0;
+
+  private press(e: GestureResponderEvent): boolean {
+    this.downX = this.lastX = e.nativeEvent.pageX;
+    this.downY = e.nativeEvent.pageY;
+    this.lastT = e.nativeEvent.timestamp ?? Date.now();
+    this.speed = 0;
+    return false;
+  }
+
+  private track(e: GestureResponderEvent): void {
+    const { pageX } = e.nativeEvent;
+    const timestamp = e.nativeEvent.timestamp ?? Date.now();
+    const dt = timestamp - this.lastT;
+    if (dt > 0) this.speed = (pageX - this.lastX) / dt;
+    this.lastX = pageX;
+    this.lastT = timestamp;
+  }
+
+  private hold(e: GestureResponderEvent): void {
     this.touching = true;
+    this.track(e);
     this.position.stopAnimation((v) => {
       this.start = v;
       this.now = v;
     });
   }
 
-  private release(dx: number, vx: number): void {
+  private move(e: GestureResponderEvent): void {
+    this.track(e);
+    this.position.setValue(this.start - (this.lastX - this.downX) / this.pageWidth);
+  }
+
+  private release(): void {
     this.touching = false;
+    const dx = this.lastX - this.downX;
     const from = Math.round(this.start);
     let target = Math.round(this.start - dx / this.pageWidth);
-    if (target === from && (Math.abs(vx) > 0.3 || Math.abs(dx) > this.pageWidth * 0.15)) target = from + (dx < 0 ? 1 : -1);
+    if (target === from && (Math.abs(this.speed) > 0.3 || Math.abs(dx) > this.pageWidth * 0.15)) {
+      const leftwards = dx !== 0 ? dx < 0 : this.speed < 0;
+      target = from + (leftwards ? 1 : -1);
+    }
     // One page at a time.
     target = Math.max(from - 1, Math.min(from + 1, target));
     this.slideTo(target, SWIPE_SETTLE_MS, Easing.out(Easing.cubic));
@@ -78,11 +113,15 @@ class CarouselDriver {
   }
 
   readonly pan = PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-    onPanResponderGrant: () => this.hold(),
-    onPanResponderMove: (_e, g) => this.position.setValue(this.start - g.dx / this.pageWidth),
-    onPanResponderRelease: (_e, g) => this.release(g.dx, g.vx),
-    onPanResponderTerminate: (_e, g) => this.release(g.dx, g.vx),
+    onStartShouldSetPanResponderCapture: (e) => this.press(e),
+    onMoveShouldSetPanResponderCapture: (e) => {
+      const dx = e.nativeEvent.pageX - this.downX;
+      return Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(e.nativeEvent.pageY - this.downY);
+    },
+    onPanResponderGrant: (e) => this.hold(e),
+    onPanResponderMove: (e) => this.move(e),
+    onPanResponderRelease: () => this.release(),
+    onPanResponderTerminate: () => this.release(),
     onPanResponderTerminationRequest: () => false,
   });
 }
@@ -166,6 +205,8 @@ export function LoopCarousel({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
+  // In a browser, horizontal pans belong to the carousel: without this the browser may take a
+  // swipe for its own gesture and cancel it half way. Native platforms ignore it.
+  frame: { overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
   page: { position: 'absolute', top: 0 },
 });

@@ -14,11 +14,10 @@ export interface MiniCategoryCardProps {
   reducedMode: boolean;
 }
 
-// Pages of other work stand as placeholders until they land: the accounts list, the order
-// history, the wallet top-up and the notification list.
+// The accounts list and the notification list stand as placeholders until they land.
 const openAccountsList = (title: string) => push('Placeholder', { title });
-const openOrderHistory = () => push('Placeholder', { title: 'orders' });
-const openTopUp = () => push('Placeholder', { title: 'cashHistory' });
+const openOrderHistory = () => push('HistoryOrdersPage');
+const openTopUp = () => push('AskMoneyPage');
 const openNotifications = () => push('Placeholder', { title: 'notification' });
 
 /** What a tap on the section card at this place of the strip opens. */
@@ -54,8 +53,10 @@ export function MiniCategoryCard({ index, title, image, reducedMode }: MiniCateg
       style={styles.card}
       onPress={() => void openSection(index, title, reducedMode)}
     >
-      <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, styles.shade]} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.shade]} />
+      </View>
       <Text style={styles.title}>{t(title)}</Text>
     </Pressable>
   );
