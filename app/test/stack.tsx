@@ -20,10 +20,32 @@ function Stub({ route }: { route: { name: string; params?: unknown } }) {
   );
 }
 
-const allRoutes: RouteName[] = [
-  'ConnectionCheck', 'BottomNavBar', 'Placeholder', 'TabBarViewPage', 'OtpCheck', 'Settings', 'AboutUs',
-  'NoConnectionDialog', 'SignInPrompt', 'BottomSheet', 'LanguageSheet', 'LogOutSheet', 'AskMoneyPage',
-];
+// Every route of the app; the type makes a new route fail to compile until it is listed here.
+const routeSet: Record<RouteName, true> = {
+  ConnectionCheck: true,
+  BottomNavBar: true,
+  Placeholder: true,
+  BannerProfileView: true,
+  BlockedDialog: true,
+  TabBarViewPage: true,
+  OtpCheck: true,
+  Settings: true,
+  AboutUs: true,
+  NoConnectionDialog: true,
+  SignInPrompt: true,
+  BottomSheet: true,
+  LanguageSheet: true,
+  LogOutSheet: true,
+  PubgIdDialog: true,
+  OrderPage: true,
+  OpenOnlinePaymentWebsite: true,
+  OnlineAddMoneyToWallet: true,
+  HistoryOrdersPage: true,
+  OrderByID: true,
+  AskMoneyPage: true,
+  AmountDialog: true,
+};
+const allRoutes = Object.keys(routeSet) as RouteName[];
 
 /**
  * Renders a root stack bound to the app's navigation ref, starting at `initial`. Routes given
@@ -59,7 +81,8 @@ export async function renderStack<N extends RouteName>(
   return result;
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+/** Lets the stack finish its transitions inside act, so nothing updates after a test. */
+export const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 /** The names of the routes on the stack, bottom first. */
 export function stackRoutes(): string[] {

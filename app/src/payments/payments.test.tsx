@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { startBackend, type TestBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { renderShopStack, routeNames, settle } from '../../test/shopStack';
+import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { SettingsController } from '../profile/SettingsController';
 import { push } from '../shell/navigation';
@@ -154,7 +154,7 @@ describe('status body', () => {
 describe('card payment page', () => {
   const items: PaymentItem[] = [{ status: 'uc', id: 1, count: 2, pubg_id: '5123456789' }];
   const open = async (formUrl: string) => {
-    await renderShopStack('BottomNavBar', { reducedMode: false }, { OpenOnlinePaymentWebsite });
+    await renderStack('BottomNavBar', { reducedMode: false }, { OpenOnlinePaymentWebsite });
     await act(async () => push('OpenOnlinePaymentWebsite', { formUrl, hasThings: false, isKonkurs: false, items }));
     await settle();
   };
@@ -188,7 +188,7 @@ describe('card payment page', () => {
     expect(wallet().cart).toEqual([]);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
     // The tab shell opens over the payment page, which stays below it.
-    expect(routeNames()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
   });
 
   it('asks again when the return page loads again, and the order is placed once', async () => {
@@ -213,13 +213,13 @@ describe('card payment page', () => {
     await settle();
     expect(snacks()).toEqual([]);
     expect(wallet().cart).toHaveLength(1);
-    expect(routeNames()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite']);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite']);
   });
 });
 
 describe('wallet top-up', () => {
   const openTopUp = async () => {
-    await renderShopStack('AskMoneyPage', undefined, { AskMoneyPage, AmountDialog, OnlineAddMoneyToWallet });
+    await renderStack('AskMoneyPage', undefined, { AskMoneyPage, AmountDialog, OnlineAddMoneyToWallet });
     await screen.findByText('Jaň et');
   };
 
@@ -232,14 +232,14 @@ describe('wallet top-up', () => {
     await settle();
 
     await backend.control('fail-next', { path: '/api/about/consts/', status: 500 });
-    await renderShopStack('AskMoneyPage', undefined, { AskMoneyPage });
+    await renderStack('AskMoneyPage', undefined, { AskMoneyPage });
     await fireEvent.press(await screen.findByText('Jaň et'));
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('shows "Error" when the constants cannot be fetched', async () => {
     await backend.control('fail-next', { path: '/api/about/consts/', drop: true });
-    await renderShopStack('AskMoneyPage', undefined, { AskMoneyPage });
+    await renderStack('AskMoneyPage', undefined, { AskMoneyPage });
     expect(await screen.findByText('Error')).toBeTruthy();
   });
 
@@ -252,7 +252,7 @@ describe('wallet top-up', () => {
     await fireEvent.press(screen.getAllByText('Tassyklamak').at(-1)!);
     await waitFor(() => expect(snacks()).toEqual([['noConnection3', 'tournamentInfo14', colors.red]]));
     expect(seen.map((r) => [r.path, r.body])).toEqual([['/api/paymentToPoint/', { amount: '' }]]);
-    expect(routeNames()).toEqual(['AskMoneyPage', 'AmountDialog']);
+    expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog']);
   });
 
   it('tops up by card: amount as text, the bank page over the dialog, points raised once it is paid', async () => {
@@ -263,7 +263,7 @@ describe('wallet top-up', () => {
     await fireEvent.changeText(await screen.findByLabelText('Pul mukdaryny giriziň '), '50');
     const seen = watchRequests();
     await fireEvent.press(screen.getAllByText('Tassyklamak').at(-1)!);
-    await waitFor(() => expect(routeNames()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet']));
+    await waitFor(() => expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet']));
     expect(seen.map((r) => [r.path, r.body])).toEqual([['/api/paymentToPoint/', { amount: '50' }]]);
     const formUrl = screen.getByTestId('payment-web-view').props.source.uri as string;
     expect(isWebAddress(formUrl)).toBe(true);
@@ -289,7 +289,7 @@ describe('wallet top-up', () => {
     await waitFor(() => expect(wallet().userMoney).toBe('2550'));
     expect(wallet().cart).toEqual([]);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
-    expect(routeNames()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet', 'BottomNavBar']);
+    expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet', 'BottomNavBar']);
   });
 
   it('coming back from the bank page without paying shows the dialog with the typed amount', async () => {
@@ -298,10 +298,10 @@ describe('wallet top-up', () => {
     await fireEvent.press(screen.getByText('Tassyklamak'));
     await fireEvent.changeText(await screen.findByLabelText('Pul mukdaryny giriziň '), '75');
     await fireEvent.press(screen.getAllByText('Tassyklamak').at(-1)!);
-    await waitFor(() => expect(routeNames().at(-1)).toBe('OnlineAddMoneyToWallet'));
+    await waitFor(() => expect(stackRoutes().at(-1)).toBe('OnlineAddMoneyToWallet'));
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await settle();
-    expect(routeNames()).toEqual(['AskMoneyPage', 'AmountDialog']);
+    expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog']);
     expect(screen.getByLabelText('Pul mukdaryny giriziň ').props.value).toBe('75');
   });
 });

@@ -97,7 +97,7 @@ describe('the menu buttons', () => {
     ['seller', 'log_out', 'LogOutSheet', null],
     ['seller', 'cashHistory', 'AskMoneyPage', null],
     ['seller', 'editProfil', 'Placeholder', { title: 'editProfil' }],
-    ['seller', 'orders', 'Placeholder', { title: 'orders' }],
+    ['seller', 'orders', 'HistoryOrdersPage', null],
     ['rejected token', 'profil', 'Placeholder', { title: 'profil' }],
   ])('%s: "%s" opens %s', async (kind, row, route, params) => {
     await session(kind);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshApp, renderAt } from '../../test/render';
-import { renderShopStack, routeNames, settle } from '../../test/shopStack';
+import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { find } from '../shell/registry';
 import { AddCartButton } from './AddCartButton';
@@ -177,7 +177,7 @@ describe('checkout cart', () => {
     for (const [id, price, count] of items) for (let k = 0; k < count; k++) wallet().addCart(id, '', price, 'uc', `P${id}`);
     wallet().setTotalPriceFromCart();
   };
-  const open = () => renderShopStack('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false }, { OrderPage });
+  const open = () => renderStack('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false }, { OrderPage });
 
   it('shows 25.0 TMT for A (10 × 2) and B (5), 5.0 TMT without A, and the entry screen once B goes too', async () => {
     fill([
@@ -188,10 +188,10 @@ describe('checkout cart', () => {
     expect(screen.getByTestId('order-total').props.children).toBe('25.0 TMT');
     await fireEvent.press(screen.getByTestId('remove-1'));
     expect(screen.getByTestId('order-total').props.children).toBe('5.0 TMT');
-    expect(routeNames()).toEqual(['OrderPage']);
+    expect(stackRoutes()).toEqual(['OrderPage']);
     await fireEvent.press(screen.getByTestId('remove-2'));
     await settle();
-    expect(routeNames()).toEqual(['OrderPage', 'ConnectionCheck']);
+    expect(stackRoutes()).toEqual(['OrderPage', 'ConnectionCheck']);
   });
 
   it('pushes the entry screen after removing 0.1 and 0.2 one by one (no remainder left)', async () => {
@@ -205,7 +205,7 @@ describe('checkout cart', () => {
     await fireEvent.press(screen.getByTestId('remove-1'));
     expect(wallet().totalMinor).toBe(0);
     await settle();
-    expect(routeNames()).toEqual(['OrderPage', 'ConnectionCheck']);
+    expect(stackRoutes()).toEqual(['OrderPage', 'ConnectionCheck']);
   });
 
   it('follows plus and minus on its cards, and shows "Sargyt zat yok" for an empty cart', async () => {
@@ -223,7 +223,7 @@ describe('checkout cart', () => {
 
   it('offers only "Kartdan" when card-only', async () => {
     fill([[1, '1', 1]]);
-    await renderShopStack('OrderPage', { answer: 'gift', label: 'gift', cardOnly: true }, { OrderPage });
+    await renderStack('OrderPage', { answer: 'gift', label: 'gift', cardOnly: true }, { OrderPage });
     expect(screen.getByText('Kartdan')).toBeTruthy();
     expect(screen.queryByText('Nagt')).toBeNull();
   });

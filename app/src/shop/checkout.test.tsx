@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startBackend, type TestBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { renderShopStack, routeNames, settle } from '../../test/shopStack';
+import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { SettingsController } from '../profile/SettingsController';
 import { OpenOnlinePaymentWebsite } from '../payments/OpenOnlinePaymentWebsite';
@@ -88,7 +88,7 @@ describe('order list', () => {
 
 describe('UC store', () => {
   const openStore = () =>
-    renderShopStack('BottomNavBar', { reducedMode: false }, { BottomNavBar: WalletPage, PubgIdDialog, OrderPage });
+    renderStack('BottomNavBar', { reducedMode: false }, { BottomNavBar: WalletPage, PubgIdDialog, OrderPage });
 
   it('lists the packages with one-decimal prices and no order button until something is in the cart', async () => {
     await openStore();
@@ -132,7 +132,7 @@ describe('UC store', () => {
     await fireEvent.press(screen.getByTestId('order-button'));
     await settle();
     expect(snacks()).toEqual([['loginError', 'loginError1', colors.red]]);
-    expect(routeNames()).toEqual(['BottomNavBar']);
+    expect(stackRoutes()).toEqual(['BottomNavBar']);
     await settle(600);
   });
 
@@ -156,7 +156,7 @@ describe('UC store', () => {
     expect((await screen.findByLabelText('Pubg id:')).props.value).toBe('5123456789');
     await fireEvent.press(screen.getByText('Tassyklamak'));
     await screen.findByTestId('order-page');
-    expect(routeNames()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
     // 19.90 × 2 + 95.00
     expect(screen.getByTestId('order-total').props.children).toBe('134.8 TMT');
     expect(screen.getByText('Pubg id :')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('paying at checkout', () => {
     wallet().setTotalPriceFromCart();
   };
   const openCheckout = () =>
-    renderShopStack('BottomNavBar', { reducedMode: false }, { OrderPage, OpenOnlinePaymentWebsite }).then(async (r) => {
+    renderStack('BottomNavBar', { reducedMode: false }, { OrderPage, OpenOnlinePaymentWebsite }).then(async (r) => {
       await act(async () => {
         push('PubgIdDialog', { stateId: 'none' });
         push('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false });
@@ -181,7 +181,7 @@ describe('paying at checkout', () => {
   it('"Nagt" at 0.0 points says money is short and sends nothing', async () => {
     await signIn();
     fill(1, '19.90', 1);
-    await renderShopStack('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false }, { OrderPage });
+    await renderStack('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false }, { OrderPage });
     await waitFor(() => expect(wallet().userMoney).toBe('2500'));
     await act(async () => wallet().setUserMoney('0.0'));
     const seen = watchRequests();
@@ -207,7 +207,7 @@ describe('paying at checkout', () => {
     await waitFor(() => expect(busy()).toBe(false));
     expect(snacks()).toEqual(message ? [[...message, colors.red]] : []);
     expect(wallet().cart).toHaveLength(1);
-    expect(routeNames()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
   });
 
   it('"Nagt" that the points cover empties the cart, closes checkout and the dialog, and reloads the points', async () => {
@@ -219,7 +219,7 @@ describe('paying at checkout', () => {
     await waitFor(() => expect(wallet().userMoney).toBe('2460.2'));
     await settle();
     expect(wallet().cart).toEqual([]);
-    expect(routeNames()).toEqual(['BottomNavBar']);
+    expect(stackRoutes()).toEqual(['BottomNavBar']);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
     expect(busy()).toBe(false);
     expect(JSON.parse((await AsyncStorage.getItem('cart'))!)).toEqual([]);
@@ -239,7 +239,7 @@ describe('paying at checkout', () => {
     await fireEvent.press(screen.getByText('Kartdan'));
     await waitFor(() => expect(snacks()).toEqual([['noConnection3', 'tournamentInfo14', colors.red]]));
     expect(busy()).toBe(false);
-    expect(routeNames()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
   });
 
   it('"Kartdan" opens the bank page with the order list, busy until the user leaves it', async () => {
@@ -248,7 +248,7 @@ describe('paying at checkout', () => {
     fill(1, '19.90', 1);
     await openCheckout();
     await fireEvent.press(screen.getByText('Kartdan'));
-    await waitFor(() => expect(routeNames().at(-1)).toBe('OpenOnlinePaymentWebsite'));
+    await waitFor(() => expect(stackRoutes().at(-1)).toBe('OpenOnlinePaymentWebsite'));
     const params = navigationRef.getCurrentRoute()!.params as RootStackParamList['OpenOnlinePaymentWebsite'];
     expect(params).toMatchObject({
       hasThings: false,
@@ -262,7 +262,7 @@ describe('paying at checkout', () => {
     expect(busy()).toBe(true);
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(busy()).toBe(false));
-    expect(routeNames()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
   });
 
   it('a connection failure of "Kartdan" ends quietly and not busy', async () => {
@@ -277,7 +277,7 @@ describe('paying at checkout', () => {
 
   it('signed out, both buttons ask to sign in', async () => {
     fill(1, '19.90', 1);
-    await renderShopStack('OrderPage', { answer: '1', label: 'Pubg id :', cardOnly: false }, { OrderPage });
+    await renderStack('OrderPage', { answer: '1', label: 'Pubg id :', cardOnly: false }, { OrderPage });
     const seen = watchRequests();
     await fireEvent.press(screen.getByText('Nagt'));
     await fireEvent.press(screen.getByText('Kartdan'));

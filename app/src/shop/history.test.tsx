@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import * as Clipboard from 'expo-clipboard';
 import { startBackend, type TestBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { renderShopStack, routeNames, settle } from '../../test/shopStack';
+import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { navigationRef } from '../shell/navigation';
 import { snackbarQueue } from '../shell/snackbar';
@@ -51,7 +51,7 @@ const threeOrders = [
 ];
 
 describe('order history', () => {
-  const open = () => renderShopStack('HistoryOrdersPage', undefined, { HistoryOrdersPage });
+  const open = () => renderStack('HistoryOrdersPage', undefined, { HistoryOrdersPage });
 
   it('numbers the rows from the newest down, with the clock while waiting and the check once done', async () => {
     await backend.control('fail-next', { path: '/api/carts/', body: JSON.stringify(threeOrders) });
@@ -89,7 +89,7 @@ describe('order history', () => {
   it('asks for the list again when the user comes back from an order', async () => {
     await backend.control('fulfil-delay', { delayMs: 60_000 });
     await payFromPoints([{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }]);
-    await renderShopStack('HistoryOrdersPage', undefined, { HistoryOrdersPage, OrderByID });
+    await renderStack('HistoryOrdersPage', undefined, { HistoryOrdersPage, OrderByID });
     await screen.findByText('19.90 TMT');
     const newest = () => screen.getAllByTestId(/^order-row-/)[0];
     expect(within(newest()).queryByTestId('status-pending')).not.toBeNull();
@@ -110,14 +110,14 @@ describe('order details', () => {
   it('shows a pending order waiting, then each delivered code with a copy button that copies exactly it', async () => {
     await backend.control('fulfil-delay', { delayMs: 60_000 });
     const { cart_id } = await payFromPoints([{ status: 'uc', id: 2, count: 2, pubg_id: '5123456789' }]);
-    await renderShopStack('OrderByID', { id: cart_id, title: 'Sargyt 9', ask: false }, { OrderByID });
+    await renderStack('OrderByID', { id: cart_id, title: 'Sargyt 9', ask: false }, { OrderByID });
     await fireEvent.press(await screen.findByTestId('order-item-header'));
     expect(screen.getByText('UC sany : 2')).toBeTruthy();
     expect(screen.getAllByText('Garaşylýar')).toHaveLength(1);
     expect(screen.queryByTestId('copy-code')).toBeNull();
 
     await backend.control('fulfil-orders');
-    await renderShopStack('OrderByID', { id: cart_id, title: 'Sargyt 9', ask: false }, { OrderByID });
+    await renderStack('OrderByID', { id: cart_id, title: 'Sargyt 9', ask: false }, { OrderByID });
     await fireEvent.press(await screen.findByTestId('order-item-header'));
     const codes = screen.getAllByTestId('order-code').map((c) => c.props.children as string);
     expect(codes).toHaveLength(2);
@@ -136,7 +136,7 @@ describe('order details', () => {
       cart_items: [{ id: 1, count: 1, name: 'T-shirt', image: '/media/x.png', codes: [{ id: 1, code: 'NOPE' }] }],
     };
     await backend.control('fail-next', { path: '/api/carts/get-cart/5/', body: JSON.stringify(order) });
-    await renderShopStack('OrderByID', { id: 5, title: 'Sargyt 1', ask: true }, { OrderByID });
+    await renderStack('OrderByID', { id: 5, title: 'Sargyt 1', ask: true }, { OrderByID });
     await fireEvent.press(await screen.findByTestId('order-item-header'));
     expect(screen.getAllByText('Aşgabat, 1-nji köçe')).toHaveLength(2);
     expect(screen.getByText('Bellik :  ')).toBeTruthy();
@@ -147,9 +147,9 @@ describe('order details', () => {
 
   it('shows the error placeholder without an answer, and the title it was given', async () => {
     await backend.control('fail-next', { path: '/api/carts/get-cart/77/', drop: true });
-    await renderShopStack('OrderByID', { id: 77, title: 'Sargyt 4', ask: false }, { OrderByID });
+    await renderStack('OrderByID', { id: 77, title: 'Sargyt 4', ask: false }, { OrderByID });
     expect(await screen.findByText('Maglumatlar ýüklenmedi täzeden synanşyň !')).toBeTruthy();
     expect(screen.getByText('Sargyt 4')).toBeTruthy();
-    expect(routeNames()).toEqual(['OrderByID']);
+    expect(stackRoutes()).toEqual(['OrderByID']);
   });
 });
