@@ -59,6 +59,8 @@ async function openHome({ reducedMode = false, width = 390 } = {}) {
           <Stack.Screen name="Placeholder" component={stub} />
           <Stack.Screen name="BannerProfileView" component={stub} />
           <Stack.Screen name="BlockedDialog" component={stub} />
+          <Stack.Screen name="HistoryOrdersPage" component={stub} />
+          <Stack.Screen name="AskMoneyPage" component={stub} />
         </Stack.Navigator>
       </NavigationContainer>
     </QueryClientProvider>,
@@ -170,28 +172,27 @@ describe('the section strip', () => {
   });
 
   it.each([
-    [false, 'section-card-accountsForSale', 'accountsForSale'],
-    [false, 'section-card-cashHistory', 'cashHistory'],
-    [false, 'section-card-notification', 'notification'],
-    [true, 'section-card-cashHistory', 'cashHistory'],
-    [true, 'section-card-notification', 'notification'],
-  ])('reduced mode %s: %s opens its page', async (reducedMode, card, title) => {
+    [false, 'section-card-accountsForSale', 'Placeholder', { title: 'accountsForSale' }],
+    [false, 'section-card-cashHistory', 'AskMoneyPage', null],
+    [false, 'section-card-notification', 'Placeholder', { title: 'notification' }],
+    [true, 'section-card-cashHistory', 'AskMoneyPage', null],
+    [true, 'section-card-notification', 'Placeholder', { title: 'notification' }],
+  ])('reduced mode %s: %s opens %s', async (reducedMode, card, route, params) => {
     await openHome({ reducedMode });
     await fireEvent.press((await screen.findAllByTestId(card))[0]);
-    await screen.findByTestId('route-Placeholder');
-    expect(routeParams('Placeholder')).toEqual({ title });
+    await screen.findByTestId(`route-${route}`);
+    expect(routeParams(route)).toEqual(params);
   });
 
   it('"orders" asks a signed-out user to sign in and opens nothing; signed in, it opens the order history', async () => {
     await openHome();
     await fireEvent.press((await screen.findAllByTestId('section-card-orders'))[0]);
     await waitFor(() => expect(snackbarQueue.current).toMatchObject({ title: 'loginError', message: 'add_account_login_error', color: colors.red }));
-    expect(screen.queryByTestId('route-Placeholder')).toBeNull();
+    expect(screen.queryByTestId('route-HistoryOrdersPage')).toBeNull();
 
     await new Auth().setToken('t');
     await fireEvent.press(screen.getAllByTestId('section-card-orders')[0]);
-    await screen.findByTestId('route-Placeholder');
-    expect(routeParams('Placeholder')).toEqual({ title: 'orders' });
+    await screen.findByTestId('route-HistoryOrdersPage');
   });
 });
 
