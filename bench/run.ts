@@ -6,12 +6,12 @@
 //
 // --no-build reuses bench/out/ from an earlier run; --minimal-only measures the
 // minimal app alone (no verdict), which proves the measuring without the app.
-import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, repoRoot, startServer } from '../e2e/harness.ts';
+import { launchBrowser, startServer } from '../e2e/harness.ts';
+import { appOut, appProject, benchDir, buildWeb, median, outRoot } from './build.ts';
 import { serveStatic } from './static-server.ts';
 
 // Ratios app / minimal that we accept.
@@ -21,10 +21,8 @@ const budgets = {
   tabShell: 1.5,
 };
 
-const benchDir = import.meta.dirname;
-const outRoot = path.join(benchDir, 'out');
 const apps = {
-  app: { project: path.join(repoRoot, 'app'), out: path.join(outRoot, 'app') },
+  app: { project: appProject, out: appOut },
   minimal: { project: path.join(benchDir, 'minimal-app'), out: path.join(outRoot, 'minimal') },
 };
 type AppName = keyof typeof apps;
@@ -37,34 +35,8 @@ if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds needs a w
 const minimalOnly = flag('--minimal-only');
 const measured: AppName[] = minimalOnly ? ['minimal'] : ['app', 'minimal'];
 
-function run(cmd: string, argv: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, argv, {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${argv.join(' ')} failed (${code}) in ${cwd}:\n${output}`)),
-    );
-  });
-}
-
-async function build(name: AppName): Promise<void> {
-  const { project, out } = apps[name];
-  const started = Date.now();
-  const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', out], project);
-  // The app's web build serves the Lottie player's wasm itself; so does ours.
-  const wasm = ['app', '.']
-    .map((d) => path.join(repoRoot, d, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm'))
-    .find(existsSync);
-  if (name === 'app' && wasm) copyFileSync(wasm, path.join(out, 'dotlottie-player.wasm'));
-  console.error(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+function build(name: AppName): Promise<void> {
+  return buildWeb(name, apps[name].project, apps[name].out, name === 'app');
 }
 
 function bundleSizes(name: AppName): { raw: number; gzip: number } {
@@ -135,12 +107,6 @@ async function measureOnce(browser: Browser, url: string): Promise<Sample> {
     await context.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 async function main(): Promise<number> {
   if (!flag('--no-build')) {
