@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-export interface FailureSpec {
+export interface FailurePlan {
   path: string;
   status?: number;
   body?: string;
@@ -11,7 +11,7 @@ export interface FailureSpec {
 }
 
 interface Pending {
-  spec: FailureSpec;
+  plan: FailurePlan;
   left: number;
 }
 
@@ -19,20 +19,20 @@ interface Pending {
 export class FailureQueue {
   private byPath = new Map<string, Pending[]>();
 
-  add(spec: FailureSpec): void {
-    const list = this.byPath.get(spec.path) ?? [];
-    list.push({ spec, left: spec.times ?? 1 });
-    this.byPath.set(spec.path, list);
+  add(plan: FailurePlan): void {
+    const list = this.byPath.get(plan.path) ?? [];
+    list.push({ plan, left: plan.times ?? 1 });
+    this.byPath.set(plan.path, list);
   }
 
-  take(path: string): FailureSpec | undefined {
+  take(path: string): FailurePlan | undefined {
     const list = this.byPath.get(path);
     if (!list || list.length === 0) return undefined;
     const head = list[0];
     head.left -= 1;
     if (head.left <= 0) list.shift();
     if (list.length === 0) this.byPath.delete(path);
-    return head.spec;
+    return head.plan;
   }
 
   clear(): void {
@@ -52,23 +52,23 @@ export function installFailureHook(app: FastifyInstance, failures: FailureQueue)
   app.addHook('onRequest', async (request, reply) => {
     // A browser's preflight must not use up a failure meant for the real request.
     if (request.method === 'OPTIONS') return;
-    const spec = failures.take(pathOf(request.url));
-    if (!spec) return;
-    if (spec.delayMs) await sleep(spec.delayMs);
-    if (spec.drop) {
+    const plan = failures.take(pathOf(request.url));
+    if (!plan) return;
+    if (plan.delayMs) await sleep(plan.delayMs);
+    if (plan.drop) {
       reply.hijack();
       request.raw.socket?.destroy();
       return reply;
     }
-    if (spec.malformed) {
+    if (plan.malformed) {
       return reply.code(200).type('application/json; charset=utf-8').send('{"results": [{"id": 1, "name": ');
     }
-    if (spec.status !== undefined) {
-      const body = spec.body ?? JSON.stringify({ error: 'test failure' });
-      return reply.code(spec.status).type('application/json; charset=utf-8').send(body);
+    if (plan.status !== undefined) {
+      const body = plan.body ?? JSON.stringify({ error: 'test failure' });
+      return reply.code(plan.status).type('application/json; charset=utf-8').send(body);
     }
-    if (spec.body !== undefined) {
-      return reply.code(200).type('application/json; charset=utf-8').send(spec.body);
+    if (plan.body !== undefined) {
+      return reply.code(200).type('application/json; charset=utf-8').send(plan.body);
     }
     // A delay alone: the request then goes on as usual.
   });

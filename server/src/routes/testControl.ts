@@ -55,10 +55,10 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     '/__test/fail-next',
     { schema: { body: FailNextBody } },
     async (request, reply) => {
-      const spec = request.body;
+      const plan = request.body;
       // Failing the control routes would leave a test with no way to repair the server.
-      if (spec.path.startsWith('/__test/')) return reply.code(400).send({ error: 'control routes cannot fail' });
-      ctx.failures.add(spec);
+      if (plan.path.startsWith('/__test/')) return reply.code(400).send({ error: 'control routes cannot fail' });
+      ctx.failures.add(plan);
       return { ok: true };
     },
   );
