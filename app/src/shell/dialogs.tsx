@@ -46,11 +46,11 @@ export function SignInPrompt({ route }: Props<'SignInPrompt'>) {
   useEffect(() => () => dropCallback(signUpId), [signUpId]);
   return (
     // Tapping outside does not close it.
-    <View style={styles.dim} testID="sign-in-prompt-backdrop">
-      <View style={styles.prompt} testID="sign-in-prompt">
-        <Text style={styles.promptTitle}>{t('loginError')}</Text>
-        <Text style={styles.promptText}>{t('welcome')}</Text>
-        <View style={styles.row}>
+    <View style={dialogStyles.dim} testID="sign-in-prompt-backdrop">
+      <View style={dialogStyles.card} testID="sign-in-prompt">
+        <Text style={dialogStyles.title}>{t('loginError')}</Text>
+        <Text style={dialogStyles.text}>{t('welcome')}</Text>
+        <View style={dialogStyles.row}>
           <DialogButton title="no" onPressed={back} highlighted={false} />
           <DialogButton title="signUp" onPressed={() => runCallback(signUpId)} highlighted />
         </View>
@@ -172,9 +172,10 @@ export function LogOutSheet() {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the app's message dialogs: a dim backdrop and a dark outlined card. */
+export const dialogStyles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
-  prompt: {
+  card: {
     width: '100%',
     maxWidth: 520,
     backgroundColor: colors.background,
@@ -183,9 +184,13 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     padding: 20,
   },
-  promptTitle: { color: colors.white, fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  promptText: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 20, lineHeight: 22 },
+  title: { color: colors.white, fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 20, lineHeight: 22 },
   row: { flexDirection: 'row' },
+});
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
   ncWrap: { width: '100%', maxWidth: 520, alignItems: 'center', paddingTop: 50 },
   ncCard: { width: '100%', backgroundColor: colors.white, borderRadius: 20, paddingTop: 60, padding: 20, alignItems: 'center' },
   ncCircle: {
