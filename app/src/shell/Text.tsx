@@ -21,13 +21,25 @@ function familyFor(style: TextStyle): string {
   }
 }
 
+// Josefin Sans sets accents of capitals (Ý, Ü, Ç) above its line box; a clipped one-line
+// text would cut them off, so such texts get a taller line.
+function roomForAccents(flat: TextStyle, clipped: boolean): TextStyle {
+  if (!clipped || flat.lineHeight !== undefined) return {};
+  return { lineHeight: Math.round((flat.fontSize ?? 14) * 1.35) };
+}
+
 export function Text({ style, ...rest }: ComponentProps<typeof RNText>) {
   const flat = StyleSheet.flatten(style) ?? {};
   return (
     <RNText
       allowFontScaling={false}
       {...rest}
-      style={[{ color: '#FFFFFF' }, flat, { fontFamily: familyFor(flat), fontWeight: undefined }]}
+      style={[
+        { color: '#FFFFFF' },
+        flat,
+        roomForAccents(flat, rest.numberOfLines !== undefined),
+        { fontFamily: familyFor(flat), fontWeight: undefined },
+      ]}
     />
   );
 }
