@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { startBackend, type TestBackend } from '../../test/backend';
+import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
 import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
@@ -48,11 +49,7 @@ const post = (path: string, body: unknown, auth = true) =>
   });
 
 async function signIn(): Promise<void> {
-  const { otp } = (await (await post('/api/accounts/signin/', { phone: DEMO }, false)).json()) as { otp: string };
-  ({ access_token: token } = (await (await post('/api/accounts/otp-check/', { otp, phone: DEMO }, false)).json()) as {
-    access_token: string;
-  });
-  await new Auth().setToken(token);
+  token = await signInAs(backend, DEMO);
 }
 
 /** Starts a payment as the app would and pays it on the bank's form; gives the bank's addresses. */

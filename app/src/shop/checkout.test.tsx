@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startBackend, type TestBackend } from '../../test/backend';
+import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
 import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
@@ -36,13 +37,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function signIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${backend.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const { otp } = (await (await post('/api/accounts/signin/', { phone: DEMO })).json()) as { otp: string };
-  const { access_token } = (await (await post('/api/accounts/otp-check/', { otp, phone: DEMO })).json()) as { access_token: string };
-  await new Auth().setToken(access_token);
-}
+const signIn = () => signInAs(backend, DEMO);
 
 const snacks = () =>
   [snackbarQueue.current, ...snackbarQueue.waiting].filter((s) => s !== null).map((s) => [s!.title, s!.message, s!.color]);

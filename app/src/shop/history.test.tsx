@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { startBackend, type TestBackend } from '../../test/backend';
+import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
 import { renderStack, stackRoutes, settle } from '../../test/stack';
-import { Auth } from '../backend/Auth';
 import { navigationRef } from '../shell/navigation';
 import { snackbarQueue } from '../shell/snackbar';
 import { colors } from '../shell/theme';
@@ -26,11 +26,7 @@ beforeEach(async () => {
   await backend.control('reset');
   while (snackbarQueue.current) snackbarQueue.done();
   freshApp();
-  const post = (path: string, body: unknown) =>
-    fetch(`${backend.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const { otp } = (await (await post('/api/accounts/signin/', { phone: DEMO })).json()) as { otp: string };
-  ({ access_token: token } = (await (await post('/api/accounts/otp-check/', { otp, phone: DEMO })).json()) as { access_token: string });
-  await new Auth().setToken(token);
+  token = await signInAs(backend, DEMO);
 });
 afterEach(() => settle());
 
