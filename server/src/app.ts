@@ -1,9 +1,11 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { Clock, type Context, type Settings } from './context.ts';
 import { openDatabase, resetDatabase } from './db/index.ts';
 import { FailureQueue, installFailureHook, pathOf } from './failures.ts';
+import { JobRunner } from './jobs.ts';
 import { registerAbout } from './routes/about.ts';
 import { registerAccounts } from './routes/accounts.ts';
 import { registerBank } from './routes/bank.ts';
@@ -35,6 +37,11 @@ export interface BuildOptions {
   /** Delay before a paid order is delivered; 5 s by default, none in test mode. */
   fulfilDelayMs?: number;
   bankOrderTtlMs?: number;
+  /** Secrets; each is random for this process when not given (set them to share them between processes). */
+  otpSecret?: string;
+  bankSecret?: string;
+  /** How often the background jobs run (1 s by default); 0 leaves them to `/__test/run-jobs`. */
+  jobIntervalMs?: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -59,6 +66,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? 180 * DAY,
     fulfilDelayMs: opts.fulfilDelayMs ?? (opts.testMode ? 0 : 5000),
     bankOrderTtlMs: opts.bankOrderTtlMs ?? 30 * 60 * 1000,
+    otpSecret: opts.otpSecret || randomBytes(32).toString('base64url'),
+    bankSecret: opts.bankSecret || randomBytes(32).toString('base64url'),
+    jobIntervalMs: opts.jobIntervalMs ?? 1000,
   };
   const configuredFulfilDelayMs = settings.fulfilDelayMs;
   if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
@@ -76,6 +86,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clock,
     outbox,
     failures,
+    jobs: undefined as unknown as JobRunner,
+    log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
     reset() {
       resetDatabase(db, seedOptions);
       outbox.clear();
@@ -84,6 +96,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       settings.fulfilDelayMs = configuredFulfilDelayMs;
     },
   };
+
+  ctx.jobs = new JobRunner(ctx);
 
   const app = Fastify({
     // Tokens travel in headers and codes in bodies: neither is logged. Only method, path and status are.
@@ -141,7 +155,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Last, so that its catch-all route only gets what no group claims.
   await registerFiles(app, ctx);
 
+  ctx.jobs.start(settings.jobIntervalMs);
   app.addHook('onClose', async () => {
+    ctx.jobs.stop();
     db.close();
   });
   return app;

@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import type { FailureQueue } from './failures.ts';
+import type { JobRunner } from './jobs.ts';
 import type { SmsOutbox } from './sms.ts';
 
 export interface Settings {
@@ -19,6 +20,12 @@ export interface Settings {
   fulfilDelayMs: number;
   /** How long the bank's form accepts a card for a payment. */
   bankOrderTtlMs: number;
+  /** Key of the one-time codes' keyed hash; random per process unless set. */
+  otpSecret: string;
+  /** Shared secret that signs the bank's server-to-server notifications. */
+  bankSecret: string;
+  /** How often the background jobs run; 0 switches the timer off (tests run them by hand). */
+  jobIntervalMs: number;
 }
 
 /** The server's clock; tests move it forward to reach expiry without waiting. */
@@ -36,6 +43,10 @@ export interface Context {
   clock: Clock;
   outbox: SmsOutbox;
   failures: FailureQueue;
+  /** Background jobs; route groups register theirs while the server is built. */
+  jobs: JobRunner;
+  /** Diagnostic line on stderr when logging is on; never given tokens, codes or bodies. */
+  log?: (line: string) => void;
   /** Drops all data, seeds again and forgets pending failures and clock moves. */
   reset(): void;
 }

@@ -13,6 +13,11 @@ if (fulfilDelay && !/^[0-9]{1,9}$/.test(fulfilDelay)) {
   console.error(`ZORVAN_FULFIL_DELAY_MS must be a number of milliseconds, not "${fulfilDelay}"`);
   process.exit(1);
 }
+const jobInterval = env.ZORVAN_JOB_INTERVAL_MS;
+if (jobInterval && !/^[0-9]{1,7}$/.test(jobInterval)) {
+  console.error(`ZORVAN_JOB_INTERVAL_MS must be a number of milliseconds, not "${jobInterval}"`);
+  process.exit(1);
+}
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
@@ -23,6 +28,9 @@ const app = await buildServer({
   demoPhoneNumber: env.ZORVAN_DEMO_PHONE || '65000000',
   logger: env.ZORVAN_LOG === '1',
   fulfilDelayMs: fulfilDelay ? Number(fulfilDelay) : undefined,
+  otpSecret: env.ZORVAN_OTP_SECRET || undefined,
+  bankSecret: env.ZORVAN_BANK_SECRET || undefined,
+  jobIntervalMs: jobInterval ? Number(jobInterval) : undefined,
 });
 
 let closing = false;

@@ -70,6 +70,9 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
   });
 
+  // Every background job, batch after batch, until none has anything left to do.
+  app.post('/__test/run-jobs', async () => ({ ok: true, done: ctx.jobs.runUntilIdle() }));
+
   app.post('/__test/fulfil-orders', async () => ({ ok: true, fulfilled: fulfilDue(ctx, true) }));
 
   app.post<{ Body: Static<typeof FulfilDelayBody> }>(
