@@ -17,7 +17,11 @@ export class JobRunner {
   private timer: ReturnType<typeof setInterval> | undefined;
   private running = false;
 
-  constructor(private ctx: Context) {}
+  private ctx: Context;
+
+  constructor(ctx: Context) {
+    this.ctx = ctx;
+  }
 
   register(job: Job): void {
     this.jobs.push(job);
