@@ -5,10 +5,12 @@ import { initI18n } from '../src/profile/i18n';
 import { SettingsController } from '../src/profile/SettingsController';
 import { lazyPut, resetRegistry } from '../src/shell/registry';
 import { WalletController } from '../src/shop/WalletController';
+import { resetFlights } from '../src/shell/inFlight';
 
 /** A fresh app-wide registry and language for each case. */
 export function freshApp(lang = 'tr'): void {
   resetRegistry();
+  resetFlights();
   initI18n(lang);
   lazyPut(SettingsController, () => new SettingsController());
   lazyPut(WalletController, () => new WalletController());

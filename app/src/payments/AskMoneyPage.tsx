@@ -10,7 +10,9 @@ import { AgreeButton } from '../shell/controls/AgreeButton';
 import { CustomTextField } from '../shell/controls/CustomTextField';
 import { FocusNode, TextController } from '../shell/controls/formKit';
 import { MyAppBar } from '../shell/controls/MyAppBar';
+import { singleFlight } from '../shell/inFlight';
 import { back, push, type RootStackParamList } from '../shell/navigation';
+import { registerCallback } from '../shell/routeCallbacks';
 import { spinKit } from '../shell/notices';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
@@ -30,8 +32,13 @@ export async function addMoneyToCARD(amount: string): Promise<string | null> {
   return isWebAddress(formUrl) ? formUrl : null;
 }
 
-/** Runs the top-up; the amount dialog stays open under the bank's page. */
-export async function topUp(amount: string): Promise<void> {
+/**
+ * Runs the top-up; the amount dialog stays open under the bank's page. The guard is held until
+ * that page is left, so a second tap on the dialog can never open a second one.
+ */
+export const topUp = (amount: string) => singleFlight('payment', () => startTopUp(amount));
+
+async function startTopUp(amount: string): Promise<void> {
   let formUrl: string | null = null;
   try {
     formUrl = await addMoneyToCARD(amount);
@@ -42,7 +49,11 @@ export async function topUp(amount: string): Promise<void> {
     showSnackBar('noConnection3', 'tournamentInfo14', colors.red);
     return;
   }
-  push('OnlineAddMoneyToWallet', { formUrl, amount });
+  const url = formUrl;
+  await new Promise<void>((resolve) => {
+    const doneId = registerCallback(resolve);
+    push('OnlineAddMoneyToWallet', { formUrl: url, amount, doneId });
+  });
 }
 
 interface AmountState {

@@ -1,31 +1,30 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';
+import { serverBaseUrl } from '../backend/settings';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import type { RootStackParamList } from '../shell/navigation';
 import { userAppBarMoney } from '../shell/notices';
 import { showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
-import { paymentConfirmed } from './OpenOnlinePaymentWebsite';
-import { isWebAddress, readOrderId } from './paymentAddress';
+import { paymentConfirmed, paymentPageStyles as styles, usePaymentPage } from './OpenOnlinePaymentWebsite';
+import { isReturnAddress, isWebAddress, readOrderId } from './paymentAddress';
 import { PaymentWebView } from './platform/PaymentWebView';
 
 /**
- * Reacts to one finished page of a top-up: without "orderId" it says so in red; with it, it
- * asks the server to confirm the top-up. Gives true once it is confirmed.
+ * Asks the server to confirm a top-up for a finished page with "orderId". The bank's own pages
+ * carry none, and say nothing; only its return to us without one is a fault worth a word.
  */
-export async function topUpPageFinished(address: string, amount: string): Promise<boolean> {
+export async function confirmTopUp(address: string, amount: string): Promise<boolean> {
   try {
     const orderId = readOrderId(address);
     if (orderId === null) {
-      showSnackBar('tournamentInfo1', 'tournamentInfo14', colors.red);
+      if (isReturnAddress(address, serverBaseUrl())) showSnackBar('tournamentInfo1', 'tournamentInfo14', colors.red);
       return false;
     }
     const reply = await send(endpoints.paymentToPointStatus, { json: { orderId, amount } });
-    if (reply.status !== 200) return false;
-    paymentConfirmed();
-    return true;
+    return reply.status === 200;
   } catch {
     return false;
   }
@@ -33,15 +32,17 @@ export async function topUpPageFinished(address: string, amount: string): Promis
 
 /** The bank's page for a wallet top-up. */
 export function OnlineAddMoneyToWallet({ route }: StackScreenProps<RootStackParamList, 'OnlineAddMoneyToWallet'>) {
-  const { formUrl, amount } = route.params;
+  const { formUrl, amount, doneId } = route.params;
+  const { confirmed, onPageFinished } = usePaymentPage(
+    formUrl,
+    (address) => confirmTopUp(address, amount),
+    () => paymentConfirmed(false),
+    doneId,
+  );
   return (
     <View style={styles.page} testID="online-top-up-page">
       <MyAppBar showBack showDivider fontSize={0} action={userAppBarMoney()} hideAction={false} title="orderPage" />
-      {isWebAddress(formUrl) && (
-        <PaymentWebView url={formUrl} onPageFinished={(address) => void topUpPageFinished(address, amount)} />
-      )}
+      {isWebAddress(formUrl) && !confirmed && <PaymentWebView url={formUrl} onPageFinished={onPageFinished} />}
     </View>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });

@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';
 import { MyAppBar } from '../shell/controls/MyAppBar';
+import { singleFlight } from '../shell/inFlight';
 import { push, type RootStackParamList } from '../shell/navigation';
 import { userAppBarMoney } from '../shell/notices';
 import { find } from '../shell/registry';
@@ -14,20 +15,23 @@ import { WalletController } from '../shop/WalletController';
 import { isWebAddress, readOrderId, statusBody, type PaymentItem } from './paymentAddress';
 import { PaymentWebView } from './platform/PaymentWebView';
 
-/** Shared ending of a confirmed card payment: empty cart, the good news, a fresh tab shell. */
-export function paymentConfirmed(): void {
+/**
+ * Shared ending of a confirmed card payment: the good news and a fresh tab shell. Only a paid
+ * order empties the cart; a top-up leaves it for the order the user came to pay.
+ */
+export function paymentConfirmed(emptyCart: boolean): void {
   const wallet = find(WalletController);
-  wallet.clearCart();
+  if (emptyCart) wallet.clearCart();
   wallet.getUserMoney().catch(() => undefined);
   showSnackBar('copySucces', 'orderSubtitle', colors.green);
   push('BottomNavBar', { reducedMode: false });
 }
 
 /**
- * Reacts to one finished page of the bank's site: a page whose address carries "orderId" asks
- * the server to confirm the payment. Gives true once it is confirmed; any fault gives false.
+ * Asks the server to confirm the payment of a finished page whose address carries "orderId".
+ * Gives true once confirmed; any fault gives false.
  */
-export async function orderPageFinished(
+export async function confirmOrderPayment(
   address: string,
   items: PaymentItem[],
   hasThings: boolean,
@@ -37,17 +41,25 @@ export async function orderPageFinished(
     const orderId = readOrderId(address);
     if (orderId === null) return false;
     const reply = await send(endpoints.paymentStatus, { json: statusBody(items, orderId, hasThings, isKonkurs) });
-    if (reply.status !== 200) return false;
-    paymentConfirmed();
-    return true;
+    return reply.status === 200;
   } catch {
     return false;
   }
 }
 
-/** The bank's page for an order of goods or a contest card. */
-export function OpenOnlinePaymentWebsite({ route }: StackScreenProps<RootStackParamList, 'OpenOnlinePaymentWebsite'>) {
-  const { formUrl, hasThings, isKonkurs, items, doneId } = route.params;
+/**
+ * What the two payment pages share: each finished page of the bank's site goes to `confirm`,
+ * one at a time, until one confirms; after that the bank's frame is gone and no later load
+ * (a reload, the browser's Back) can confirm or open the tab shell again.
+ */
+export function usePaymentPage(
+  key: string,
+  confirm: (address: string) => Promise<boolean>,
+  onConfirmed: () => void,
+  doneId?: string,
+) {
+  const [confirmed, setConfirmed] = useState(false);
+  const done = useRef(false);
   // Whoever opened the page waits for it: leaving it, or a confirmed payment, ends the wait.
   useEffect(
     () => () => {
@@ -57,16 +69,34 @@ export function OpenOnlinePaymentWebsite({ route }: StackScreenProps<RootStackPa
     [doneId],
   );
   const onPageFinished = (address: string) => {
-    void orderPageFinished(address, items, hasThings, isKonkurs).then((ok) => {
-      if (ok) runCallback(doneId);
+    if (done.current) return;
+    void singleFlight(`confirm:${key}`, async () => {
+      if (done.current || !(await confirm(address))) return;
+      done.current = true;
+      setConfirmed(true);
+      onConfirmed();
+      runCallback(doneId);
     });
   };
+  return { confirmed, onPageFinished };
+}
+
+/** The bank's page for an order of goods or a contest card. */
+export function OpenOnlinePaymentWebsite({ route }: StackScreenProps<RootStackParamList, 'OpenOnlinePaymentWebsite'>) {
+  const { formUrl, hasThings, isKonkurs, items, doneId } = route.params;
+  const { confirmed, onPageFinished } = usePaymentPage(
+    formUrl,
+    (address) => confirmOrderPayment(address, items, hasThings, isKonkurs),
+    () => paymentConfirmed(true),
+    doneId,
+  );
   return (
     <View style={styles.page} testID="online-payment-page">
       <MyAppBar showBack showDivider fontSize={0} action={userAppBarMoney()} hideAction={false} title="orderPage" />
-      {isWebAddress(formUrl) && <PaymentWebView url={formUrl} onPageFinished={onPageFinished} />}
+      {isWebAddress(formUrl) && !confirmed && <PaymentWebView url={formUrl} onPageFinished={onPageFinished} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+export const paymentPageStyles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+const styles = paymentPageStyles;

@@ -188,17 +188,38 @@ describe('card payment page', () => {
     expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
   });
 
-  it('asks again when the return page loads again, and the order is placed once', async () => {
+  it('confirms once: loads that come while it is asked wait, and after it the bank frame is gone', async () => {
     const orderCount = async () =>
       ((await (await fetch(`${backend.url}/api/carts/`, { headers: { authorization: `Bearer ${token}` } })).json()) as unknown[]).length;
     const before = await orderCount();
     const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', items, CARD_OK);
     await open(formUrl);
     const seen = watchRequests();
+    await act(async () => {
+      // A reload of the return page while the first confirmation is still on its way.
+      const view = screen.getByTestId('payment-web-view');
+      view.props.onLoadEnd({ nativeEvent: { url: returnUrl } });
+      view.props.onLoadEnd({ nativeEvent: { url: returnUrl } });
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    await settle();
+    expect(seen.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(1);
+    expect(await orderCount()).toBe(before + 1);
+    expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
+    expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
+    // Nothing left that could load the return page again (a reload, the browser's Back).
+    expect(screen.queryByTestId('payment-web-view', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('asks again when the return page loads again before the bank has paid', async () => {
+    const { formUrl, orderId } = await bankPayment('/api/category/payment/', items, null);
+    await open(formUrl);
+    const seen = watchRequests();
+    const returnUrl = `${backend.url}/bank/return?orderId=${encodeURIComponent(orderId)}`;
     await pageFinished(returnUrl);
     await pageFinished(returnUrl);
     expect(seen.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(2);
-    expect(await orderCount()).toBe(before + 1);
+    expect(snacks()).toEqual([]);
   });
 
   it('a declined card is refused by the server: no message, the page and the cart stay', async () => {
@@ -266,10 +287,14 @@ describe('wallet top-up', () => {
     expect(isWebAddress(formUrl)).toBe(true);
     expect(find(SettingsController).isLoading).toBe(false);
 
-    // The bank's form itself has no "orderId": the page says so at once, and asks nothing.
+    // The bank's own form has no "orderId" and is no fault: nothing is asked or said.
     await pageFinished(formUrl);
+    expect(snacks()).toEqual([]);
+    // Only our return page reached without "orderId" is.
+    await pageFinished(`${backend.url}/bank/return`);
     expect(snacks()).toEqual([['tournamentInfo1', 'tournamentInfo14', colors.red]]);
     while (snackbarQueue.current) snackbarQueue.done();
+    expect(seen.map((r) => r.path)).toEqual(['/api/paymentToPoint/']);
 
     const pay = await fetch(formUrl, {
       method: 'POST',
@@ -284,9 +309,27 @@ describe('wallet top-up', () => {
       JSON.stringify({ orderId, amount: '50' }),
     ]);
     await waitFor(() => expect(wallet().userMoney).toBe('2550'));
-    expect(wallet().cart).toEqual([]);
+    // The cart waits for the order the user topped up to pay for.
+    expect(wallet().cart.map((i) => [i.id, i.count])).toEqual([[3, 1]]);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
     expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet', 'BottomNavBar']);
+  });
+
+  it('a second tap on the dialog while the top-up runs opens no second bank page', async () => {
+    await signIn();
+    await openTopUp();
+    await fireEvent.press(screen.getByText('Tassyklamak'));
+    await fireEvent.changeText(await screen.findByLabelText('Pul mukdaryny giriziň '), '50');
+    const seen = watchRequests();
+    const confirm = screen.getAllByText('Tassyklamak').at(-1)!;
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await waitFor(() => expect(stackRoutes().at(-1)).toBe('OnlineAddMoneyToWallet'));
+    await settle();
+    expect(seen.filter((r) => r.path === '/api/paymentToPoint/')).toHaveLength(1);
+    expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet']);
   });
 
   it('coming back from the bank page without paying shows the dialog with the typed amount', async () => {

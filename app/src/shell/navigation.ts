@@ -19,7 +19,7 @@ export type RootStackParamList = {
   PubgIdDialog: { stateId: string };
   OrderPage: { answer: string; label: string; cardOnly: boolean };
   OpenOnlinePaymentWebsite: { formUrl: string; hasThings: boolean; isKonkurs: boolean; items: PaymentItem[]; doneId?: string };
-  OnlineAddMoneyToWallet: { formUrl: string; amount: string };
+  OnlineAddMoneyToWallet: { formUrl: string; amount: string; doneId?: string };
   HistoryOrdersPage: undefined;
   OrderByID: { id: number; title: string; ask: boolean };
   AskMoneyPage: undefined;

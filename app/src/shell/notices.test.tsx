@@ -12,7 +12,10 @@ describe('points label', () => {
   it.each([
     ['25', '25.0'],
     ['7', '7.0'],
-    ['12.345', '12.3'],
+    // Every hundredth that is charged shows; nothing is rounded to one decimal.
+    ['180.25', '180.25'],
+    ['2480.1', '2480.1'],
+    ['19.90', '19.9'],
     ['null', '0.0'],
     ['', '0.0'],
     ['abc', '0.0'],

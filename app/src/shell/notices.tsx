@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { amountText } from '../shop/money';
 import { WalletController } from '../shop/WalletController';
 import { Animation, animations } from './Animation';
 import { useScreenSize } from './layout';
@@ -58,10 +59,9 @@ export function SpinKit() {
 }
 export const spinKit = () => <SpinKit />;
 
-/** Points as one-decimal text; anything that does not parse shows "0.0". */
+/** Points as the wallet holds them, at least one decimal; anything that does not parse shows "0.0". */
 export function formatPoints(text: string): string {
-  const n = text.trim() === '' ? NaN : Number(text);
-  return Number.isFinite(n) ? n.toFixed(1) : '0.0';
+  return amountText(text) ?? '0.0';
 }
 
 export const UserAppBarMoney = observer(function UserAppBarMoney() {

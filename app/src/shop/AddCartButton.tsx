@@ -22,7 +22,7 @@ export interface AddCartButtonProps {
 export const AddCartButton = observer(function AddCartButton({ compact, id, image, price, status, name }: AddCartButtonProps) {
   const { t } = useTranslation();
   const wallet = find(WalletController);
-  const item = wallet.itemById(id);
+  const item = wallet.itemOf(id, status);
   const [count, setCount] = useState(() => item?.count ?? 1);
   const [inCart, setInCart] = useState(() => item !== undefined);
 
@@ -36,29 +36,29 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
   const add = () => {
     wallet.addCart(id, image, price, status, name);
     setInCart(true);
-    setCount(wallet.itemById(id)?.count ?? 1);
+    setCount(wallet.itemOf(id, status)?.count ?? 1);
   };
 
   const plus = () => {
     setCount(count + 1);
     wallet.addCart(id, image, price, status, name);
     wallet.addToTotal(price);
-    setCount(wallet.itemById(id)?.count ?? count + 1);
+    setCount(wallet.itemOf(id, status)?.count ?? count + 1);
   };
 
   const minus = () => {
     // The cart's own count decides, so a second screen on the same item cannot drive it below 1.
-    const current = wallet.itemById(id)?.count ?? count;
+    const current = wallet.itemOf(id, status)?.count ?? count;
     if (current <= 1) {
       setInCart(false);
       setCount(1);
-      wallet.removeCart(id);
+      wallet.removeCart(id, status);
     } else {
       setCount(current - 1);
-      wallet.minusCart(id);
+      wallet.minusCart(id, status);
     }
     wallet.subtractFromTotal(price);
-    const after = wallet.itemById(id);
+    const after = wallet.itemOf(id, status);
     if (after) setCount(after.count);
   };
 

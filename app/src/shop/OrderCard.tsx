@@ -30,7 +30,7 @@ export const OrderCard = observer(function OrderCard({ id, count, name, imageUrl
 
   const remove = () => {
     const wallet = find(WalletController);
-    wallet.removeCart(id);
+    wallet.removeCart(id, status);
     wallet.subtractFromTotal(price, count);
     // Nothing left to pay for: start again from a fresh entry screen.
     if (wallet.totalMinor === 0) push('ConnectionCheck');

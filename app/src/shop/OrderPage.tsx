@@ -11,6 +11,7 @@ import { MyAppBar } from '../shell/controls/MyAppBar';
 import { useScreenSize } from '../shell/layout';
 import { back, type RootStackParamList } from '../shell/navigation';
 import { noData, userAppBarMoney } from '../shell/notices';
+import { singleFlight } from '../shell/inFlight';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
@@ -26,8 +27,10 @@ async function signedIn(): Promise<boolean> {
   return false;
 }
 
-/** "Nagt": pays the cart from the wallet points. */
-export async function payFromPoints(answer: string): Promise<void> {
+/** "Nagt": pays the cart from the wallet points; a tap while it runs sends nothing. */
+export const payFromPoints = (answer: string) => singleFlight('payment', () => pointsPayment(answer));
+
+async function pointsPayment(answer: string): Promise<void> {
   if (!(await signedIn())) return;
   const wallet = find(WalletController);
   const settings = find(SettingsController);
@@ -57,8 +60,13 @@ export async function payFromPoints(answer: string): Promise<void> {
   }
 }
 
-/** "Kartdan": pays the cart by card on the bank's page. */
-export async function payByCard(answer: string): Promise<void> {
+/**
+ * "Kartdan": pays the cart by card on the bank's page. The guard is held until the bank's page
+ * is left, so a second tap can never open a second one.
+ */
+export const payByCard = (answer: string) => singleFlight('payment', () => cardPayment(answer));
+
+async function cardPayment(answer: string): Promise<void> {
   if (!(await signedIn())) return;
   const wallet = find(WalletController);
   const settings = find(SettingsController);
@@ -81,7 +89,7 @@ const CartList = observer(function CartList() {
   return (
     <ScrollView contentContainerStyle={{ padding: 10, gap: 10 }} testID="order-list">
       {wallet.cart.map((item) => (
-        <View key={item.id} style={{ height: isTablet ? 190 : 140 }}>
+        <View key={`${item.status}-${item.id}`} style={{ height: isTablet ? 190 : 140 }}>
           <OrderCard
             id={item.id}
             count={item.count}

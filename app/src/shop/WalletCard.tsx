@@ -2,20 +2,20 @@ import { StyleSheet, View } from 'react-native';
 import { mediaUrl } from '../backend/request';
 import { Price } from '../shell/controls/Price';
 import { AddCartButton } from './AddCartButton';
-import { parseReal } from './money';
+import { amountText } from './money';
 import { NetImage } from './NetImage';
 import type { UcModel } from './UcModel';
 
 /** One UC package of the store grid. */
 export function WalletCard({ uc }: { uc: UcModel }) {
-  const price = parseReal(uc.price);
+  const price = amountText(uc.price);
   // A price that is no number cannot be drawn: the card stays an empty surface.
   if (price === null) return <View style={{ flex: 1 }} testID="error-placeholder" />;
   return (
     <View style={styles.card} testID={`wallet-card-${uc.id}`}>
       <NetImage uri={mediaUrl(uc.image)} style={styles.picture} failText="noImage" failColor="#000000" radius={12} />
       <View style={styles.price}>
-        <Price price={price.toFixed(1)} currency={2} color="#000000" />
+        <Price price={price} currency={2} color="#000000" />
       </View>
       <AddCartButton compact={false} id={uc.id} image={uc.image} price={uc.price} status="uc" name={uc.title} />
     </View>

@@ -9,7 +9,10 @@ import { toMinor } from './money';
 
 export const CART_KEY = 'cart';
 
-/** One entry of the shared cart; "id" alone tells entries apart, whatever their kind. */
+/**
+ * One entry of the shared cart. Entries are told apart by kind ("status") and id together:
+ * a gift card and a UC package may share an id on the server.
+ */
 export interface CartItem {
   id: number;
   count: number;
@@ -25,11 +28,15 @@ const storedItem = z.object({
   count: z.number().int().min(1),
   price: z.string(),
   name: z.string(),
-  status: z.string(),
+  // Carts stored before gifts and goods shared the cart held UC packages only.
+  status: z.string().min(1).default('uc'),
   image: z.string(),
 });
 
-/** The stored cart, keeping only the entries that still decode (and the first of each id). */
+/** Whether a cart entry is the item of this kind and id. */
+export const sameItem = (item: CartItem, id: number, status: string) => item.id === id && item.status === status;
+
+/** The stored cart, keeping only the entries that still decode (and the first of each kind and id). */
 export function decodeStoredCart(text: string | null): CartItem[] {
   if (text === null) return [];
   let data: unknown;
@@ -42,7 +49,7 @@ export function decodeStoredCart(text: string | null): CartItem[] {
   const out: CartItem[] = [];
   for (const entry of data) {
     const r = storedItem.safeParse(entry);
-    if (r.success && !out.some((i) => i.id === r.data.id)) {
+    if (r.success && !out.some((i) => sameItem(i, r.data.id, r.data.status))) {
       const { id, count, price, name, status, image } = r.data;
       out.push({ id, count, price, name, status, image });
     }
@@ -105,29 +112,30 @@ export class WalletController {
     }
   }
 
-  itemById(id: number): CartItem | undefined {
-    return this.cart.find((i) => i.id === id);
+  itemOf(id: number, status: string): CartItem | undefined {
+    return this.cart.find((i) => sameItem(i, id, status));
   }
 
   addCart(id: number, image: string, price: string, status: string, name: string): void {
-    const same = this.cart.filter((i) => i.id === id);
-    if (same.length > 0) for (const item of same) item.count += 1;
+    const item = this.itemOf(id, status);
+    if (item) item.count += 1;
     else this.cart.push({ id, count: 1, price, name, status, image });
     this.writeCart();
   }
 
   /** Never removes: the count control removes the last unit with removeCart. */
-  minusCart(id: number): void {
-    for (const item of this.cart) if (item.id === id) item.count -= 1;
+  minusCart(id: number, status: string): void {
+    const item = this.itemOf(id, status);
+    if (item) item.count -= 1;
     this.writeCart();
   }
 
-  removeCart(id: number): void {
-    this.cart = this.cart.filter((i) => i.id !== id);
+  removeCart(id: number, status: string): void {
+    this.cart = this.cart.filter((i) => !sameItem(i, id, status));
     this.writeCart();
   }
 
-  /** After a confirmed payment. */
+  /** After a confirmed payment of the order the cart holds (never after a top-up). */
   clearCart(): void {
     this.cart = [];
     this.totalMinor = 0;
@@ -171,7 +179,7 @@ export class WalletController {
 
   private mergeRestored(stored: CartItem[], text: string | null): void {
     // Anything added while the store was being read stays; the stored copy fills in the rest.
-    const fresh = stored.filter((s) => !this.cart.some((i) => i.id === s.id));
+    const fresh = stored.filter((s) => !this.itemOf(s.id, s.status));
     this.cart = [...fresh, ...this.cart.map((i) => toJS(i))];
     this.setTotalPriceFromCart();
     // Entries that no longer decode are dropped from the stored copy too.

@@ -18,14 +18,14 @@ beforeEach(async () => {
   await wallet().restored;
 });
 
-type Op = ['add', number, string, string] | ['minus', number] | ['remove', number];
+type Op = ['add', number, string, string] | ['minus', number, string] | ['remove', number, string];
 
 function run(ops: Op[]) {
   const w = wallet();
   for (const op of ops) {
     if (op[0] === 'add') w.addCart(op[1], `/media/ucs/${op[1]}.png`, op[2], op[3], `item ${op[1]}`);
-    else if (op[0] === 'minus') w.minusCart(op[1]);
-    else w.removeCart(op[1]);
+    else if (op[0] === 'minus') w.minusCart(op[1], op[2]);
+    else w.removeCart(op[1], op[2]);
   }
   return w.cart.map((i) => [i.id, i.count, i.status]);
 }
@@ -33,9 +33,10 @@ function run(ops: Op[]) {
 describe('cart rules', () => {
   it.each<[string, Op[], (number | string)[][]]>([
     ['the same package twice is one entry of 2', [['add', 1, '19.5', 'uc'], ['add', 1, '19.5', 'uc']], [[1, 2, 'uc']]],
-    ['a gift card and a package with one id are one entry', [['add', 7, '10', 'uc'], ['add', 7, '5', 'gift']], [[7, 2, 'uc']]],
-    ['minus never removes', [['add', 3, '1', 'uc'], ['minus', 3]], [[3, 0, 'uc']]],
-    ['remove takes the entry out, order kept', [['add', 1, '1', 'uc'], ['add', 2, '2', 'thing'], ['add', 3, '3', 'gift'], ['remove', 2]], [[1, 1, 'uc'], [3, 1, 'gift']]],
+    ['a gift card and a package with one id stay two entries', [['add', 7, '10', 'uc'], ['add', 7, '5', 'gift'], ['add', 7, '5', 'gift']], [[7, 1, 'uc'], [7, 2, 'gift']]],
+    ['minus never removes', [['add', 3, '1', 'uc'], ['minus', 3, 'uc']], [[3, 0, 'uc']]],
+    ['minus and remove touch only their own kind', [['add', 3, '1', 'uc'], ['add', 3, '1', 'thing'], ['add', 3, '1', 'thing'], ['minus', 3, 'thing'], ['remove', 3, 'uc']], [[3, 1, 'thing']]],
+    ['remove takes the entry out, order kept', [['add', 1, '1', 'uc'], ['add', 2, '2', 'thing'], ['add', 3, '3', 'gift'], ['remove', 2, 'thing']], [[1, 1, 'uc'], [3, 1, 'gift']]],
   ])('%s', (_name, ops, expected) => {
     expect(run(ops)).toEqual(expected);
   });
@@ -51,7 +52,7 @@ describe('cart rules', () => {
 
 describe('cart read back at start', () => {
   const good = { id: 1, count: 2, price: '19.5', name: 'UC 60', status: 'uc', image: '/media/ucs/uc-60.png' };
-  it.each<[string, string | null, number[]]>([
+  it.each<[string, string | null, (number | string)[]]>([
     ['nothing stored', null, []],
     ['a good entry', JSON.stringify([good]), [1]],
     ['not JSON', '[{"id":', []],
@@ -69,9 +70,11 @@ describe('cart read back at start', () => {
       ]),
       [1, 6],
     ],
-    ['a repeated id keeps the first', JSON.stringify([good, { ...good, count: 9 }]), [1]],
+    ['a repeated kind and id keeps the first', JSON.stringify([good, { ...good, count: 9 }]), ['uc1']],
+    ['one id of two kinds is two entries', JSON.stringify([good, { ...good, status: 'gift' }]), ['uc1', 'gift1']],
+    ['an older entry without a kind is a UC package', JSON.stringify([{ ...good, status: undefined }, good]), ['uc1']],
   ])('%s', (_name, stored, ids) => {
-    expect(decodeStoredCart(stored).map((i) => i.id)).toEqual(ids);
+    expect(decodeStoredCart(stored).map((i) => (typeof ids[0] === 'string' ? `${i.status}${i.id}` : i.id))).toEqual(ids);
   });
 
   it('restores the cart with its total, and stores the cleaned copy', async () => {
@@ -166,7 +169,7 @@ describe('AddCartButton', () => {
     wallet().addCart(4, props.image, props.price, 'uc', props.name);
     await renderAt(390, <AddCartButton compact {...props} />);
     expect(screen.getByTestId('count-4').props.children).toBe(2);
-    await act(async () => wallet().removeCart(4));
+    await act(async () => wallet().removeCart(4, 'uc'));
     expect(screen.getByText('Sebede goş')).toBeTruthy();
   });
 });

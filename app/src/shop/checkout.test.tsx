@@ -85,11 +85,13 @@ describe('UC store', () => {
   const openStore = () =>
     renderStack('BottomNavBar', { reducedMode: false }, { BottomNavBar: WalletPage, PubgIdDialog, OrderPage });
 
-  it('lists the packages with one-decimal prices and no order button until something is in the cart', async () => {
+  it('lists the packages with the prices they are charged at and no order button until something is in the cart', async () => {
     await openStore();
     await screen.findByTestId('wallet-card-1');
     expect(screen.getAllByTestId('wallet-card-', { exact: false })).toHaveLength(6);
     expect(screen.getByText('19.9')).toBeTruthy();
+    // Charged 180.25, so never shown as 180.3.
+    expect(screen.getByText('180.25')).toBeTruthy();
     expect(screen.getByTestId('order-button').props.accessibilityState?.disabled).toBe(true);
     await fireEvent.press(screen.getAllByText('Sebede goş')[0]);
     expect(screen.getByTestId('order-button').props.accessibilityState?.disabled).toBe(false);
@@ -258,6 +260,25 @@ describe('paying at checkout', () => {
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(busy()).toBe(false));
     expect(stackRoutes()).toEqual(['BottomNavBar', 'PubgIdDialog', 'OrderPage']);
+  });
+
+  it.each([
+    ['Nagt', '/api/category/paymentFromPoint/', ['BottomNavBar']],
+    ['Kartdan', '/api/category/payment/', ['BottomNavBar', 'PubgIdDialog', 'OrderPage', 'OpenOnlinePaymentWebsite']],
+  ])('a double tap on "%s" sends one payment', async (button, path, routes) => {
+    await signIn();
+    fill(1, '19.90', 1);
+    await openCheckout();
+    await waitFor(() => expect(wallet().userMoney).toBe('2500'));
+    const seen = watchRequests();
+    await act(async () => {
+      fireEvent.press(screen.getByText(button));
+      fireEvent.press(screen.getByText(button));
+    });
+    await waitFor(() => expect(stackRoutes()).toEqual(routes));
+    await settle();
+    expect(seen.filter((r) => r.path.startsWith('/api/category/')).map((r) => r.path)).toEqual([path]);
+    expect(stackRoutes()).toEqual(routes);
   });
 
   it('a connection failure of "Kartdan" ends quietly and not busy', async () => {

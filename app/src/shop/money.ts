@@ -30,3 +30,11 @@ export function formatMinor(minor: number): string {
 export function totalText(minor: number): string {
   return minor > 0 ? `${formatMinor(minor)} TMT` : '0 TMT';
 }
+
+/**
+ * A price or points text as shown: every digit that is charged, and at least one after the
+ * point ("180.25", "12" -> "12.0", "2480.1"); null when the text is no number.
+ */
+export function amountText(text: string | null | undefined): string | null {
+  return parseReal(text) === null ? null : formatMinor(toMinor(text));
+}
