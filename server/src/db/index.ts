@@ -13,6 +13,9 @@ export function openDatabase(path: string, seedOptions: SeedOptions): Db {
   db.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') {
     db.exec('PRAGMA journal_mode = WAL');
+    // With WAL, NORMAL keeps the database consistent after a crash and skips the sync on
+    // every commit, which FULL would make the whole synchronous server wait for.
+    db.exec('PRAGMA synchronous = NORMAL');
     db.exec('PRAGMA busy_timeout = 5000');
   }
   migrate(db);

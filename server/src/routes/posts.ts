@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { originOf } from '../bank.ts';
 import type { Context } from '../context.ts';
 import { formatPrice, parseMoney } from '../money.ts';
+import { IdParams, type IdParamsType } from '../params.ts';
 
 interface PostRow {
   id: number;
@@ -88,7 +89,8 @@ function parseQuery(raw: Record<string, unknown>): PostQuery | { error: string }
   for (const column of ['price', 'date']) {
     const value = q[column];
     if (value === undefined) continue;
-    const picked = SORTS[column][value];
+    // Own keys only: "toString" or "__proto__" must not reach the object's prototype.
+    const picked = Object.hasOwn(SORTS[column], value) ? SORTS[column][value] : undefined;
     if (!picked) return { error: `query: ${column} must be one of ${Object.keys(SORTS[column]).filter(Boolean).join(', ')}` };
     if (picked !== 'default' && order === 'default') order = picked;
   }
@@ -199,12 +201,11 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     return 'error' in page ? reply.code(400).send(page) : page;
   });
 
-  const PostParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-  app.get<{ Params: Static<typeof PostParams> }>(
+  app.get<{ Params: IdParamsType }>(
     '/api/accounts/get-post/:id/',
-    { schema: { params: PostParams } },
+    { schema: { params: IdParams } },
     async (request, reply) => {
-      const row = db.prepare(`${SELECT} WHERE p.id = ? AND u.blocked = 0`).get(request.params.id) as PostRow | undefined;
+      const row = db.prepare(`${SELECT} WHERE p.id = ? AND u.blocked = 0`).get(Number(request.params.id)) as PostRow | undefined;
       if (!row) return reply.code(404).send({ error: 'post not found' });
       return postRecord(row);
     },
