@@ -89,3 +89,55 @@ export async function backFromPage(page: Page, pageTestId: string): Promise<void
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export const DEMO_PHONE = '65000000';
+export const CARD_OK = '4111 1111 1111 1111';
+export const CARD_DECLINED = '4000 0000 0000 0002';
+
+/** Signs the demo number in through the API (its code comes in the reply) and gives the token. */
+export async function demoToken(serverUrl: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(new URL(path, serverUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+    return res.json() as Promise<Record<string, string>>;
+  };
+  const { otp } = await post('/api/accounts/signin/', { phone: DEMO_PHONE });
+  return (await post('/api/accounts/otp-check/', { otp, phone: DEMO_PHONE })).access_token;
+}
+
+/** A signed-in GET of the API, as JSON. */
+export async function apiGet<T>(serverUrl: string, path: string, token: string): Promise<T> {
+  const res = await fetch(new URL(path, serverUrl), { headers: { authorization: `Bearer ${token}` } });
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+  return res.json() as Promise<T>;
+}
+
+// Pages under a dialog or a newer tab shell stay mounted: only what is visible counts.
+export const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+export const shownText = (page: Page, t: string) => page.getByText(t, { exact: true }).locator('visible=true');
+
+/** Types a card into the bank's form in the payment frame and pays. */
+export async function payOnBankPage(page: Page, card: string): Promise<void> {
+  const bank = page.frameLocator('iframe[title="payment"]');
+  await bank.locator('#card').fill(card);
+  await bank.locator('#pay').click();
+}
+
+/** Opens the UC store tab and waits for its first package. */
+export async function openStore(page: Page): Promise<void> {
+  await waitForTabs(page);
+  await shown(page, 'tab-3').click();
+  await shown(page, 'wallet-card-1').waitFor();
+}
+
+/** From the store, the order button and the PUBG-id dialog lead to checkout. */
+export async function checkoutWithPubgId(page: Page, pubgId: string): Promise<void> {
+  await shown(page, 'order-button').click();
+  await page.getByLabel('Pubg id:').fill(pubgId);
+  await shown(page, 'pubg-id-dialog').getByText('Tassyklamak', { exact: true }).click();
+  await shown(page, 'order-page').waitFor();
+}

@@ -5,11 +5,12 @@ import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
-import { sleep, waitForTabs } from '../app.ts';
+import {
+  CARD_DECLINED, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, shown, shownText, sleep,
+  waitForTabs,
+} from '../app.ts';
 
-const DEMO = '65000000';
-const CARD_OK = '4111 1111 1111 1111';
-const CARD_DECLINED = '4000 0000 0000 0002';
+const DEMO = DEMO_PHONE;
 const PUBG_ID = '5123456789';
 
 let server: RunningServer;
@@ -24,21 +25,6 @@ after(async () => {
   await server?.stop();
 });
 beforeEach(() => server.control('/__test/reset'));
-
-/** Signs the demo number in through the API (its code comes in the reply) and gives the token. */
-async function demoToken(): Promise<string> {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(new URL(path, server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    assert.equal(res.status, 200, `${path} answered ${res.status}`);
-    return res.json() as Promise<Record<string, string>>;
-  };
-  const { otp } = await post('/api/accounts/signin/', { phone: DEMO });
-  return (await post('/api/accounts/otp-check/', { otp, phone: DEMO })).access_token;
-}
 
 /** Signs the demo number in as a user would: the prompt, the number, the code it was sent. */
 async function signInThroughApp(page: Page): Promise<void> {
@@ -58,9 +44,7 @@ async function signInThroughApp(page: Page): Promise<void> {
   await waitForTabs(page);
 }
 
-// Pages under a dialog or a newer tab shell stay mounted: only what is visible counts.
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-const text = (page: Page, t: string) => page.getByText(t, { exact: true }).locator('visible=true');
+const text = shownText;
 
 /** The points in the visible app bar (the wallet glyph left out). */
 async function points(page: Page): Promise<string> {
@@ -70,22 +54,13 @@ async function points(page: Page): Promise<string> {
 /** A paid order opens a fresh tab shell over the old one. */
 const newTabShell = (page: Page) => shown(page, 'bottom-nav-bar').last().waitFor();
 
-async function openStore(page: Page): Promise<void> {
-  await waitForTabs(page);
-  await shown(page, 'tab-3').click();
-  await shown(page, 'wallet-card-1').waitFor();
-}
-
 /** Adds packages 1 (twice) and 2 to the cart and opens checkout with the PUBG id. */
 async function fillCartAndCheckout(page: Page): Promise<void> {
   await openStore(page);
   await shown(page, 'add-cart-1').click();
   await shown(page, 'plus-1').click();
   await shown(page, 'add-cart-2').click();
-  await shown(page, 'order-button').click();
-  await page.getByLabel('Pubg id:').fill(PUBG_ID);
-  await shown(page, 'pubg-id-dialog').getByText('Tassyklamak', { exact: true }).click();
-  await shown(page, 'order-page').waitFor();
+  await checkoutWithPubgId(page, PUBG_ID);
   // 19.90 × 2 + 95.00
   assert.equal(await shown(page, 'order-total').innerText(), '134.8 TMT');
 }
@@ -97,12 +72,6 @@ async function openFromProfile(page: Page, button: 'orders' | 'cashHistory', pag
   await shown(page, pageId).waitFor();
 }
 const openHistory = (page: Page) => openFromProfile(page, 'orders', 'history-orders-page');
-
-async function payOnBankPage(page: Page, card: string): Promise<void> {
-  const bank = page.frameLocator('iframe[title="payment"]');
-  await bank.locator('#card').fill(card);
-  await bank.locator('#pay').click();
-}
 
 test('signs in, buys from the points, then sees the order wait and then its codes', { timeout: 90000 }, async (t) => {
   // Delivery waits until the test says so, so the waiting order can be seen.
@@ -146,7 +115,7 @@ test('signs in, buys from the points, then sees the order wait and then its code
 });
 
 test('pays by card: a declined card leaves it unpaid, the test card pays it', { timeout: 90000 }, async (t) => {
-  const token = await demoToken();
+  const token = await demoToken(server.url);
   await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
     await fillCartAndCheckout(page);
     await text(page, 'Kartdan').click();
@@ -179,7 +148,7 @@ test('pays by card: a declined card leaves it unpaid, the test card pays it', { 
 });
 
 test('tops up the wallet by card, and the points in the bar grow', { timeout: 90000 }, async (t) => {
-  const token = await demoToken();
+  const token = await demoToken(server.url);
   await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
     await waitForTabs(page);
     await openFromProfile(page, 'cashHistory', 'ask-money-page');
@@ -197,7 +166,7 @@ test('tops up the wallet by card, and the points in the bar grow', { timeout: 90
 });
 
 test('keeps the cart over a reload', { timeout: 90000 }, async (t) => {
-  const token = await demoToken();
+  const token = await demoToken(server.url);
   await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
     await openStore(page);
     await shown(page, 'add-cart-3').click();

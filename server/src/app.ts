@@ -45,6 +45,7 @@ export interface BuildOptions {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+export const JSON_BODY_LIMIT = 64 * 1024;
 
 type RouteGroup = (app: FastifyInstance, ctx: Context) => Promise<void>;
 
@@ -105,7 +106,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       ? { level: 'info', stream: process.stderr, redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' } }
       : false,
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 2 * 1024 * 1024,
+    // The largest body of the contract (a full order list) is about 15 KB; a larger JSON body
+    // only costs the server time to parse. Uploads set their own limits.
+    bodyLimit: JSON_BODY_LIMIT,
   });
   app.setValidatorCompiler(typeboxValidatorCompiler);
 

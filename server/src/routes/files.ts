@@ -37,6 +37,28 @@ function realRoot(root: string): string | undefined {
   }
 }
 
+/**
+ * The web build's policy: its own origin only (the bank's pages come from it too), no inline
+ * or injected script, and no framing by other sites. Styles may be inline: the web renderer
+ * writes them into the page. The animation player needs WebAssembly, and its generated glue
+ * builds its bindings with `new Function`, hence 'unsafe-eval' (no inline script either way).
+ */
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not found' });
 
 const webBuildMissing =
@@ -68,6 +90,7 @@ export async function registerFiles(app: FastifyInstance, ctx: Context): Promise
       return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(webBuildMissing);
     }
     const file = rest === '' ? index : safeFileIn(root, rest);
+    reply.header('content-security-policy', WEB_APP_CSP).header('x-content-type-options', 'nosniff');
     if (file) {
       // Exported bundles carry a content hash in their names; everything else must never be stale.
       const hashed = file.startsWith('_expo/static/');
