@@ -56,17 +56,35 @@ export class JobRunner {
     return total;
   }
 
+  /**
+   * One timer round: each job runs batch after batch while it has work and the round has time
+   * left, and requests get their turn between two batches.
+   */
+  private async round(budgetMs: number): Promise<void> {
+    const deadline = Date.now() + budgetMs;
+    for (const job of this.jobs) {
+      for (;;) {
+        let handled = 0;
+        try {
+          handled = job.run(this.ctx);
+        } catch (err) {
+          this.ctx.log?.(`job ${job.name} failed: ${(err as Error).message}`);
+        }
+        if (handled === 0 || Date.now() >= deadline || !this.timer) break;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
+  }
+
   start(intervalMs: number): void {
     if (this.timer || intervalMs <= 0) return;
     this.timer = setInterval(() => {
       // A slow round is never overlapped by the next one.
       if (this.running) return;
       this.running = true;
-      try {
-        this.runOnce();
-      } finally {
+      this.round(Math.max(1, Math.floor(intervalMs / 2))).finally(() => {
         this.running = false;
-      }
+      });
     }, intervalMs);
     // The jobs never keep the process alive on their own.
     this.timer.unref();
