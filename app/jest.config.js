@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Half the cores: builds and browsers running beside the tests must not starve them.
+  maxWorkers: '50%',
   resolver: 'react-native-reanimated/jest/resolver',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -1,0 +1,231 @@
+// The backend under abuse and load, each against its budget:
+// - a burst of 48 deep 2 MB JSON bodies sent to the sign-in route (no token needed): how long a plain GET waits
+//   meanwhile, and the server's memory afterwards;
+// - writes (payments from points) per second at concurrency 50 on the file database, beside
+//   the same on an in-memory one, with their 99th percentile;
+// - how long reads wait while a large number of codes is being delivered.
+// Prints the figures and a verdict; exits 1 when over budget.
+//
+//   node bench/faults.ts [--seconds N]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../e2e/harness.ts';
+import { median } from './build.ts';
+
+const budgets = {
+  // A request must not notice junk it never asked for.
+  getDuringBurstMaxMs: 250,
+  rssAfterBurstMb: 250,
+  // The file database keeps up with memory: syncs must not make every writer wait.
+  fileWritesPerSecRatio: 0.6,
+  writeP99Ms: 250,
+  readDuringDeliveryMaxMs: 150,
+};
+
+const args = process.argv.slice(2);
+const secondsArg = args.indexOf('--seconds');
+const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 3;
+if (!(seconds > 0)) throw new Error('--seconds needs a positive number');
+
+const DEMO = '65000000';
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+type Server = { url: string; child: ChildProcess; stop(): Promise<void> };
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', ZORVAN_TEST_MODE: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${out}`)), 30000);
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the backend exited (${code}):\n${out}`)));
+  });
+  child.stdout!.resume();
+  child.stderr!.resume();
+  return {
+    url,
+    child,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function signIn(base: string): Promise<string> {
+  const { otp } = (await (await post(`${base}/api/accounts/signin/`, { phone: DEMO })).json()) as { otp: string };
+  const res = await post(`${base}/api/accounts/otp-check/`, { otp, phone: DEMO });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+/** Plain GETs one after another until `until` settles; gives each one's time. */
+async function probeReads(url: string, until: Promise<unknown>, token?: string): Promise<number[]> {
+  let done = false;
+  void until.finally(() => (done = true));
+  const times: number[] = [];
+  while (!done) {
+    times.push(await timed(() => fetch(url, token ? { headers: { authorization: `Bearer ${token}` } } : {}).then((r) => r.arrayBuffer())));
+  }
+  return times;
+}
+
+async function deepBodyBurst(): Promise<{ getMaxMs: number; getMedianMs: number; rssMb: number; refused: string }> {
+  const server = await startServer({ ZORVAN_DB: ':memory:' });
+  try {
+    const depth = 1024 * 1024;
+    const body = '['.repeat(depth) + ']'.repeat(depth);
+    const statuses = new Map<string, number>();
+    const burst = Promise.all(
+      Array.from({ length: 48 }, () =>
+        post(`${server.url}/api/accounts/signin/`, body)
+          .then(async (r) => {
+            await r.arrayBuffer();
+            return String(r.status);
+          })
+          .catch(() => 'dropped')
+          .then((s) => statuses.set(s, (statuses.get(s) ?? 0) + 1)),
+      ),
+    );
+    await sleep(20);
+    const reads = await probeReads(`${server.url}/api/ucs/`, burst);
+    await sleep(500);
+    return {
+      getMaxMs: Math.max(...reads),
+      getMedianMs: median(reads),
+      rssMb: rssMb(server.child.pid!),
+      refused: [...statuses].map(([s, n]) => `${n}× ${s}`).join(', '),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function writesPerSecond(db: string): Promise<{ perSec: number; p99: number }> {
+  const server = await startServer({ ZORVAN_DB: db, ZORVAN_FULFIL_DELAY_MS: '0' });
+  try {
+    const token = await signIn(server.url);
+    await post(`${server.url}/__test/points`, { phone: DEMO, points: '900000000' });
+    const order = [{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }];
+    const end = performance.now() + seconds * 1000;
+    const times: number[] = [];
+    let failed = 0;
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (performance.now() < end) {
+          const t = await timed(async () => {
+            const r = await post(`${server.url}/api/category/paymentFromPoint/`, order, token);
+            await r.arrayBuffer();
+            if (r.status !== 200) failed++;
+          });
+          times.push(t);
+        }
+      }),
+    );
+    if (failed > 0) throw new Error(`${failed} payments failed`);
+    return { perSec: times.length / seconds, p99: percentile(times, 99) };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function readsDuringDelivery(): Promise<{ codes: number; maxMs: number; p99: number; deliveredIn: number }> {
+  const server = await startServer({ ZORVAN_DB: ':memory:', ZORVAN_FULFIL_DELAY_MS: '3600000' });
+  try {
+    const token = await signIn(server.url);
+    await post(`${server.url}/__test/points`, { phone: DEMO, points: '900000000' });
+    // The largest orders a buyer may place: 20 entries of 100 units.
+    const order = Array.from({ length: 20 }, () => ({ status: 'uc', id: 1, count: 100, pubg_id: '5123456789' }));
+    const orders = 60;
+    for (let i = 0; i < orders; i++) {
+      const r = await post(`${server.url}/api/category/paymentFromPoint/`, order, token);
+      if (r.status !== 200) throw new Error(`order ${i} answered ${r.status}: ${await r.text()}`);
+    }
+    const started = performance.now();
+    await post(`${server.url}/__test/clock`, { offsetMs: 2 * 3600000 });
+    const delivered = (async () => {
+      for (;;) {
+        const list = (await (await fetch(`${server.url}/api/carts/`, { headers: { authorization: `Bearer ${token}` } })).json()) as { status: string }[];
+        if (list.every((c) => c.status === 'done')) return performance.now() - started;
+        await sleep(100);
+      }
+    })();
+    const reads = await probeReads(`${server.url}/api/carts/`, delivered, token);
+    return { codes: orders * 20 * 100, maxMs: Math.max(...reads), p99: percentile(reads, 99), deliveredIn: await delivered };
+  } finally {
+    await server.stop();
+  }
+}
+
+const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : String(n));
+let over = false;
+const verdict = (name: string, value: string, ok: boolean, budget: string) => {
+  if (!ok) over = true;
+  console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${value} (budget ${budget})`);
+};
+
+const burst = await deepBodyBurst();
+console.log(`deep-body burst: 48 bodies of 2 MB answered ${burst.refused}`);
+verdict('plain GET during the burst, slowest', `${fmt(burst.getMaxMs)} ms (median ${burst.getMedianMs.toFixed(1)} ms)`,
+  burst.getMaxMs <= budgets.getDuringBurstMaxMs, `≤ ${budgets.getDuringBurstMaxMs} ms`);
+verdict('server memory after the burst', `${fmt(burst.rssMb)} MB`, burst.rssMb <= budgets.rssAfterBurstMb, `≤ ${budgets.rssAfterBurstMb} MB`);
+
+const dir = mkdtempSync(path.join(tmpdir(), 'zorvan-bench-'));
+try {
+  const file = await writesPerSecond(path.join(dir, 'bench.db'));
+  const memory = await writesPerSecond(':memory:');
+  const ratio = file.perSec / memory.perSec;
+  verdict('writes per second at concurrency 50, file database', `${fmt(file.perSec)}/s against ${fmt(memory.perSec)}/s in memory (${ratio.toFixed(2)})`,
+    ratio >= budgets.fileWritesPerSecRatio, `≥ ${budgets.fileWritesPerSecRatio} of memory`);
+  verdict('write time, 99th percentile, file database', `${fmt(file.p99)} ms (memory ${fmt(memory.p99)} ms)`,
+    file.p99 <= budgets.writeP99Ms, `≤ ${budgets.writeP99Ms} ms`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const delivery = await readsDuringDelivery();
+verdict(`order list read while ${delivery.codes} codes are delivered (in ${fmt(delivery.deliveredIn)} ms), slowest`,
+  `${fmt(delivery.maxMs)} ms (p99 ${fmt(delivery.p99)} ms)`, delivery.maxMs <= budgets.readDuringDeliveryMaxMs,
+  `≤ ${budgets.readDuringDeliveryMaxMs} ms`);
+
+process.exit(over ? 1 : 0);
