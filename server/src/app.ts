@@ -42,6 +42,8 @@ export interface BuildOptions {
   bankSecret?: string;
   /** How often the background jobs run (1 s by default); 0 leaves them to `/__test/run-jobs`. */
   jobIntervalMs?: number;
+  /** Where the bank's notifications go; the server's own listening address by default. */
+  bankNotifyUrl?: string;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -70,6 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     otpSecret: opts.otpSecret || randomBytes(32).toString('base64url'),
     bankSecret: opts.bankSecret || randomBytes(32).toString('base64url'),
     jobIntervalMs: opts.jobIntervalMs ?? 1000,
+    bankNotifyUrl: opts.bankNotifyUrl || undefined,
   };
   const configuredFulfilDelayMs = settings.fulfilDelayMs;
   if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
@@ -95,6 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       failures.clear();
       clock.offsetMs = 0;
       settings.fulfilDelayMs = configuredFulfilDelayMs;
+      settings.bankNotifyUrl = opts.bankNotifyUrl || undefined;
     },
   };
 

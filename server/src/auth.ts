@@ -26,8 +26,14 @@ export function issueTokens(ctx: Context, userId: number): TokenPair {
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** The id of the user whose access token the request carries, or undefined. */
-export function userIdFromRequest(ctx: Context, request: FastifyRequest): number | undefined {
+interface TokenOwner {
+  userId: number;
+  blocked: boolean;
+  blockReason: string | null;
+}
+
+/** The user whose access token the request carries, blocked or not, or undefined. */
+export function tokenOwner(ctx: Context, request: FastifyRequest): TokenOwner | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   // "Bearer null" (no stored token on the device) fails this shape check like any other junk.
@@ -35,11 +41,18 @@ export function userIdFromRequest(ctx: Context, request: FastifyRequest): number
   if (!match) return undefined;
   const row = ctx.db
     .prepare(
-      `SELECT t.user_id AS userId FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ? AND u.blocked = 0`,
+      `SELECT t.user_id AS userId, u.blocked AS blocked, u.blocked_reason AS blockReason
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
     )
-    .get(sha256(match[1]), ctx.clock.now()) as { userId: number } | undefined;
-  return row?.userId;
+    .get(sha256(match[1]), ctx.clock.now()) as { userId: number; blocked: number; blockReason: string | null } | undefined;
+  return row && { userId: row.userId, blocked: row.blocked === 1, blockReason: row.blockReason };
+}
+
+/** The id of the signed-in user the request speaks for; blocked users count as nobody. */
+export function userIdFromRequest(ctx: Context, request: FastifyRequest): number | undefined {
+  const owner = tokenOwner(ctx, request);
+  return owner && !owner.blocked ? owner.userId : undefined;
 }
 
 declare module 'fastify' {
@@ -49,14 +62,22 @@ declare module 'fastify' {
   }
 }
 
+export interface SignedInOptions {
+  /** Lets a blocked user through; only for reading their own record, where the app shows why. */
+  allowBlocked?: boolean;
+}
+
 /**
  * Route hook for routes that need a signed-in user. It runs before the body is read, so a
- * request without a valid token gets 401 whatever it carries.
+ * request without a valid token gets 401 whatever it carries, and a blocked user 403.
  */
-export function signedIn(ctx: Context): onRequestAsyncHookHandler {
+export function signedIn(ctx: Context, options: SignedInOptions = {}): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = userIdFromRequest(ctx, request);
-    if (userId === undefined) return reply.code(401).send({ error: 'authentication required' });
-    request.userId = userId;
+    const owner = tokenOwner(ctx, request);
+    if (owner === undefined) return reply.code(401).send({ error: 'authentication required' });
+    if (owner.blocked && !options.allowBlocked) {
+      return reply.code(403).send({ error: 'account blocked', block_reason: owner.blockReason });
+    }
+    request.userId = owner.userId;
   };
 }

@@ -1,7 +1,11 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
+import { createCart } from './carts.ts';
 import type { ResolvedOrder } from './catalogue.ts';
 import type { Context } from './context.ts';
+import { transaction } from './db/index.ts';
+import type { Job } from './jobs.ts';
 
 // The simulated bank: a payment is a bank order that the bank's own form pays or declines.
 
@@ -19,6 +23,8 @@ export interface BankOrderRow {
   state: BankState;
   created_at: number;
   expires_at: number;
+  paid_at: number | null;
+  confirmed_at: number | null;
   cart_id: number | null;
 }
 
@@ -76,3 +82,156 @@ export function payWithCard(ctx: Context, bankOrderId: string, cardText: string)
     .run(next, next === 'paid' ? now : null, bankOrderId).changes;
   return changed === 1 ? next : 'already-paid';
 }
+
+export type ConfirmOutcome =
+  | { outcome: 'confirmed'; row: BankOrderRow }
+  | { outcome: 'not-found' | 'not-paid' | 'wrong-amount' };
+
+/** What a confirmation must match; a payment outside it reads as unknown, or as a wrong amount. */
+export interface ConfirmScope {
+  userId?: number;
+  purpose?: 'order' | 'topup';
+  amount?: number;
+}
+
+/**
+ * Confirms a paid bank order: the order is created (or the points credited) in the same
+ * transaction that moves it from 'paid' to 'confirmed', so whichever of the bank's notification,
+ * the app's status request and the reconciliation comes first does it, and only that one.
+ * One already confirmed gives the same outcome again.
+ */
+export function confirmPaid(ctx: Context, bankOrderId: string, scope: ConfirmScope = {}): ConfirmOutcome {
+  const { db } = ctx;
+  const select = db.prepare('SELECT * FROM bank_orders WHERE id = ?');
+  return transaction(db, (): ConfirmOutcome => {
+    const row = select.get(bankOrderId) as BankOrderRow | undefined;
+    if (
+      !row ||
+      (scope.userId !== undefined && row.user_id !== scope.userId) ||
+      (scope.purpose !== undefined && row.purpose !== scope.purpose)
+    ) {
+      return { outcome: 'not-found' };
+    }
+    if (scope.amount !== undefined && row.amount !== scope.amount) return { outcome: 'wrong-amount' };
+    if (row.state === 'confirmed') return { outcome: 'confirmed', row };
+    if (row.state !== 'paid') return { outcome: 'not-paid' };
+    const moved = db
+      .prepare("UPDATE bank_orders SET state = 'confirmed', confirmed_at = ? WHERE id = ? AND state = 'paid'")
+      .run(ctx.clock.now(), bankOrderId).changes;
+    // Confirmed by someone else in between (possible on a database that does not serialise writers).
+    if (moved !== 1) return { outcome: 'confirmed', row: select.get(bankOrderId) as unknown as BankOrderRow };
+    if (row.purpose === 'order') {
+      const cartId = createCart(ctx, row.user_id, JSON.parse(row.items as string) as ResolvedOrder, 'card');
+      db.prepare('UPDATE bank_orders SET cart_id = ? WHERE id = ?').run(cartId, bankOrderId);
+    } else {
+      db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, row.user_id);
+    }
+    return { outcome: 'confirmed', row: select.get(bankOrderId) as unknown as BankOrderRow };
+  });
+}
+
+// The bank's server-to-server notification of a paid order, signed with the shared secret.
+
+export const NOTIFY_PATH = '/api/bank/notify/';
+/** Hex HMAC-SHA-256 of the exact body bytes, keyed with settings.bankSecret. */
+export const SIGNATURE_HEADER = 'x-bank-signature';
+
+export interface Notification {
+  orderId: string;
+  state: 'paid';
+  amount: number;
+}
+
+export function signBody(secret: string, body: string | Buffer): string {
+  return createHmac('sha256', secret).update(body).digest('hex');
+}
+
+export function signatureMatches(secret: string, body: Buffer, given: unknown): boolean {
+  if (typeof given !== 'string' || !/^[0-9a-fA-F]{64}$/.test(given)) return false;
+  return timingSafeEqual(createHmac('sha256', secret).update(body).digest(), Buffer.from(given, 'hex'));
+}
+
+/** The notification's body as a typed value, or undefined for anything else. */
+export function readNotification(body: Buffer): Notification | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { orderId, state, amount } = value as Record<string, unknown>;
+  if (typeof orderId !== 'string' || orderId.length === 0 || orderId.length > 100) return undefined;
+  if (state !== 'paid' || !Number.isSafeInteger(amount) || (amount as number) <= 0) return undefined;
+  return { orderId, state, amount: amount as number };
+}
+
+export interface SendOptions {
+  /** Waits before the second, third, ... attempt. */
+  retryDelaysMs: number[];
+  timeoutMs: number;
+}
+
+const SEND_OPTIONS: SendOptions = { retryDelaysMs: [500, 2000], timeoutMs: 3000 };
+
+/**
+ * POSTs a signed body, trying again after a network fault or a 5xx answer; a 4xx answer is final.
+ * Gives whether the receiver took it. Nothing here keeps the process alive.
+ */
+export async function sendSigned(url: string, body: string, secret: string, options = SEND_OPTIONS): Promise<boolean> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signBody(secret, body) },
+        body,
+        signal: AbortSignal.timeout(options.timeoutMs),
+      });
+      await res.arrayBuffer();
+      if (res.ok) return true;
+      if (res.status < 500) return false;
+    } catch {
+      // Unreachable, refused or too slow: worth another try.
+    }
+    if (attempt >= options.retryDelaysMs.length) return false;
+    await sleep(options.retryDelaysMs[attempt], undefined, { ref: false });
+  }
+}
+
+/**
+ * Tells the backend at `origin` that a bank order was paid, without holding anyone up. A
+ * notification that never arrives is made good by the reconciliation job.
+ */
+export function notifyPaid(ctx: Context, row: BankOrderRow, origin: string): void {
+  const note: Notification = { orderId: row.id, state: 'paid', amount: row.amount };
+  const secret = ctx.settings.bankSecret;
+  setImmediate(() => {
+    void sendSigned(origin + NOTIFY_PATH, JSON.stringify(note), secret).then((ok) => {
+      if (!ok) ctx.log?.('bank notification not taken; reconciliation will confirm the payment');
+    });
+  });
+}
+
+export const RECONCILE_AFTER_MS = 30_000;
+const RECONCILE_BATCH = 20;
+
+/** Confirms paid bank orders that neither the notification nor the app confirmed in time. */
+export const reconcileJob: Job = {
+  name: 'bank-reconcile',
+  run(ctx) {
+    const before = ctx.clock.now() - (ctx.settings.bankReconcileAfterMs ?? RECONCILE_AFTER_MS);
+    const stale = ctx.db
+      .prepare("SELECT id FROM bank_orders WHERE state = 'paid' AND paid_at <= ? ORDER BY paid_at, id LIMIT ?")
+      .all(before, RECONCILE_BATCH) as { id: string }[];
+    let confirmed = 0;
+    for (const { id } of stale) {
+      try {
+        if (confirmPaid(ctx, id).outcome === 'confirmed') confirmed++;
+      } catch (err) {
+        // One broken payment must not hold up the others.
+        ctx.log?.(`reconciling a bank order failed: ${(err as Error).message}`);
+      }
+    }
+    return confirmed;
+  },
+};

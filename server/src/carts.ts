@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { itemKinds, type ResolvedOrder } from './catalogue.ts';
+import { kindOf, type ResolvedOrder } from './catalogue.ts';
 import type { Context } from './context.ts';
 import { transaction } from './db/index.ts';
+import type { Job } from './jobs.ts';
 import { formatPrice } from './money.ts';
 
 /** Stores a paid order as pending; it is carried out once its delay has passed. Call inside a transaction. */
@@ -38,35 +39,56 @@ function newCode(): string {
   return groups.join('-');
 }
 
+// One delivery run stays short whatever is waiting: it stops after this many orders, or once it
+// has made this many codes (an order is always delivered whole, at most 20 × 100 codes).
+const DELIVERY_CARTS = 20;
+const DELIVERY_CODES = 500;
+
 /**
- * Carries out pending orders whose time has come (all of them when `all`): one code per unit of
- * each item whose kind is delivered by code. Runs before every read of orders, so what the buyer
- * sees is always up to date without a background timer.
+ * One batch of delivery: pending orders whose time has come (any pending order when `all`), the
+ * oldest first, each in its own transaction, one code per unit of each item whose kind is
+ * delivered by code. Gives the number of orders delivered.
  */
-export function fulfilDue(ctx: Context, all = false): number {
+export function deliverBatch(ctx: Context, all = false): number {
   const { db } = ctx;
   const now = ctx.clock.now();
-  return transaction(db, () => {
-    const due = db
-      .prepare(
-        all
-          ? "SELECT id, fulfil_at FROM carts WHERE status = 'pending'"
-          : "SELECT id, fulfil_at FROM carts WHERE status = 'pending' AND fulfil_at <= ?",
-      )
-      .all(...(all ? [] : [now])) as { id: number; fulfil_at: number }[];
-    const items = db.prepare('SELECT id, kind, count FROM cart_items WHERE cart_id = ? ORDER BY position');
-    const addCode = db.prepare('INSERT OR IGNORE INTO cart_codes (cart_item_id, code) VALUES (?, ?)');
-    const done = db.prepare("UPDATE carts SET status = 'done', done_date = ? WHERE id = ? AND status = 'pending'");
-    for (const cart of due) {
+  const due = db
+    .prepare(
+      all
+        ? "SELECT id, fulfil_at FROM carts WHERE status = 'pending' ORDER BY fulfil_at, id LIMIT ?"
+        : "SELECT id, fulfil_at FROM carts WHERE status = 'pending' AND fulfil_at <= ? ORDER BY fulfil_at, id LIMIT ?",
+    )
+    .all(...(all ? [DELIVERY_CARTS] : [now, DELIVERY_CARTS])) as { id: number; fulfil_at: number }[];
+  const claim = db.prepare("UPDATE carts SET status = 'done', done_date = ? WHERE id = ? AND status = 'pending'");
+  const items = db.prepare('SELECT id, kind, count FROM cart_items WHERE cart_id = ? ORDER BY position');
+  const addCode = db.prepare('INSERT INTO cart_codes (cart_item_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING');
+  let delivered = 0;
+  let codes = 0;
+  for (const cart of due) {
+    if (codes >= DELIVERY_CODES) break;
+    transaction(db, () => {
+      // Claimed first: another process delivering the same order finds nothing left to do.
+      if (claim.run(new Date(Math.min(cart.fulfil_at, now)).toISOString(), cart.id).changes !== 1) return;
       for (const it of items.all(cart.id) as { id: number; kind: string; count: number }[]) {
-        if (!itemKinds[it.kind]?.codes) continue;
+        if (!kindOf(it.kind)?.codes) continue;
         for (let n = 0; n < it.count; ) if (addCode.run(it.id, newCode()).changes === 1) n++;
+        codes += it.count;
       }
-      done.run(new Date(Math.min(cart.fulfil_at, now)).toISOString(), cart.id);
-    }
-    return due.length;
-  });
+      delivered++;
+    });
+  }
+  return delivered;
 }
+
+/** Delivers, batch after batch, everything `deliverBatch` would; the test routes use it. */
+export function fulfilDue(ctx: Context, all = false): number {
+  let total = 0;
+  for (let n = deliverBatch(ctx, all); n > 0; n = deliverBatch(ctx, all)) total += n;
+  return total;
+}
+
+/** Delivery in the background, so that reading orders never writes. */
+export const deliveryJob: Job = { name: 'deliver-orders', run: (ctx) => deliverBatch(ctx) };
 
 interface CartRow {
   id: number;
@@ -92,7 +114,6 @@ function cartSummary(c: CartRow) {
 
 /** The user's orders, newest first. */
 export function listCarts(ctx: Context, userId: number) {
-  fulfilDue(ctx);
   const rows = ctx.db
     .prepare('SELECT id, status, price, pubg_id, ask, note, created_date FROM carts WHERE user_id = ? ORDER BY id DESC')
     .all(userId) as unknown as CartRow[];
@@ -101,7 +122,6 @@ export function listCarts(ctx: Context, userId: number) {
 
 /** One of the user's orders with its items and delivered codes; undefined for anyone else's. */
 export function getCart(ctx: Context, userId: number, cartId: number) {
-  fulfilDue(ctx);
   const { db } = ctx;
   const cart = db
     .prepare('SELECT id, status, price, pubg_id, ask, note, created_date FROM carts WHERE id = ? AND user_id = ?')

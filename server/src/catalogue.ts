@@ -17,15 +17,27 @@ export interface ItemKind {
   codes: boolean;
 }
 
-// Kinds sold elsewhere (gift cards, goods, contest cards) are added here by their own groups.
-export const itemKinds: Record<string, ItemKind> = {
-  uc: {
-    find: (db, id) =>
-      db.prepare('SELECT title AS name, image, price FROM ucs WHERE id = ?').get(id) as CatalogueItem | undefined,
-    answerKey: 'pubg_id',
-    codes: true,
-  },
-};
+// Kinds sold elsewhere (gift cards, goods, contest cards) are added by their own groups with
+// registerItemKind. No prototype: "status" comes from the request, and "toString" or
+// "__proto__" must read as unknown kinds.
+export const itemKinds: Record<string, ItemKind> = Object.create(null);
+
+export function registerItemKind(name: string, kind: ItemKind): void {
+  if (Object.hasOwn(itemKinds, name)) throw new Error(`item kind "${name}" is registered twice`);
+  itemKinds[name] = kind;
+}
+
+/** The kind an order list names, or undefined for any name no group registered. */
+export function kindOf(name: string): ItemKind | undefined {
+  return Object.hasOwn(itemKinds, name) ? itemKinds[name] : undefined;
+}
+
+registerItemKind('uc', {
+  find: (db, id) =>
+    db.prepare('SELECT title AS name, image, price FROM ucs WHERE id = ?').get(id) as CatalogueItem | undefined,
+  answerKey: 'pubg_id',
+  codes: true,
+});
 
 const Answer = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
@@ -38,10 +50,11 @@ export const OrderItem = Type.Object({
   pubg_id: Answer(200),
   asking: Answer(1000),
 });
-export const OrderList = Type.Array(OrderItem, { minItems: 1, maxItems: 50 });
+// What one shop order holds at most: MAX_ENTRIES lines of at most MAX_COUNT units each.
+export const MAX_ENTRIES = 20;
+export const MAX_COUNT = 100;
+export const OrderList = Type.Array(OrderItem, { minItems: 1, maxItems: MAX_ENTRIES });
 export type OrderListBody = Static<typeof OrderList>;
-
-export const MAX_COUNT = 1000;
 
 export interface ResolvedItem {
   kind: string;
@@ -74,7 +87,7 @@ function countOf(value: number | string): number | undefined {
 export function resolveOrder(db: Db, list: OrderListBody): ResolvedOrder | { error: string } {
   const items: ResolvedItem[] = [];
   for (const [i, entry] of list.entries()) {
-    const kind = itemKinds[entry.status];
+    const kind = kindOf(entry.status);
     if (!kind) return { error: `item ${i}: unknown kind "${entry.status}"` };
     const count = countOf(entry.count);
     if (count === undefined) return { error: `item ${i}: count must be a whole number from 1 to ${MAX_COUNT}` };
@@ -90,6 +103,6 @@ export function resolveOrder(db: Db, list: OrderListBody): ResolvedOrder | { err
     items,
     total: items.reduce((sum, it) => sum + it.unitPrice * it.count, 0),
     pubgId: items[0].answer,
-    ask: items.some((it) => itemKinds[it.kind].answerKey === 'asking'),
+    ask: items.some((it) => kindOf(it.kind)?.answerKey === 'asking'),
   };
 }

@@ -12,8 +12,12 @@ export interface Settings {
   otpTtlMs: number;
   /** Wrong entries after which a code is void. */
   otpMaxAttempts: number;
-  /** Codes that one contact may request per hour. */
+  /** Codes that one client address may request for one contact per hour. */
   otpMaxSendsPerHour: number;
+  /** Codes that one client address may request per hour over all contacts; 30 when not set. */
+  otpMaxSendsPerClientPerHour?: number;
+  /** Sign-ups that one client address may start per hour; 10 when not set. */
+  signUpsPerClientPerHour?: number;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   /** How long a paid order waits before its codes are delivered; test routes may change it. */
@@ -24,6 +28,17 @@ export interface Settings {
   otpSecret: string;
   /** Shared secret that signs the bank's server-to-server notifications. */
   bankSecret: string;
+  /**
+   * How long a paid bank order waits for its notification or the app's status request before the
+   * reconciliation job confirms it; 30 s when not set.
+   */
+  bankReconcileAfterMs?: number;
+  /**
+   * Where the bank sends its notifications (scheme, host and port); the backend's own listening
+   * address when not set. Never taken from a request: a Host header must not choose where the
+   * server sends a signed request.
+   */
+  bankNotifyUrl?: string;
   /** How often the background jobs run; 0 switches the timer off (tests run them by hand). */
   jobIntervalMs: number;
 }

@@ -31,6 +31,7 @@ const app = await buildServer({
   otpSecret: env.ZORVAN_OTP_SECRET || undefined,
   bankSecret: env.ZORVAN_BANK_SECRET || undefined,
   jobIntervalMs: jobInterval ? Number(jobInterval) : undefined,
+  bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
 });
 
 let closing = false;

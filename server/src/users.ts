@@ -38,6 +38,16 @@ export function findUserByContact(db: Db, contact: string): UserRow | undefined 
   return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(contact) as UserRow | undefined;
 }
 
+/** Blocks (reason given) or unblocks (null) the user with that number; false when there is none. */
+export function setBlocked(db: Db, phone: string, reason: string | null, now: number): boolean {
+  const changes = reason === null
+    ? db.prepare('UPDATE users SET blocked = 0, blocked_date = NULL, blocked_reason = NULL WHERE phone = ?').run(phone).changes
+    : db
+        .prepare('UPDATE users SET blocked = 1, blocked_date = ?, blocked_reason = ? WHERE phone = ?')
+        .run(new Date(now).toISOString(), reason, phone).changes;
+  return changes > 0;
+}
+
 /**
  * The account as the app reads it. Points travel as text; the wallet itself stays an
  * integer in the database so that it can be checked never to go below zero.
@@ -64,6 +74,8 @@ export function userRecord(u: UserRow) {
     blocked: u.blocked === 1,
     blocked_date: u.blocked_date,
     blocked_reason: u.blocked_reason,
+    // The app's blocked dialog reads this key.
+    block_reason: u.blocked_reason,
     // The wallet is kept in hundredths of a manat.
     points: formatPoints(u.points),
     points_from_turnir: String(u.points_from_turnir),

@@ -1,4 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer } from './helpers.ts';
 
@@ -9,6 +14,33 @@ const OTP = '/api/accounts/otp-check/';
 const ME = '/api/accounts/get-my-account/';
 const SHORT = '/api/accounts/short-update/';
 const SEED_USER = '61230002';
+const HOUR = 60 * 60 * 1000;
+
+// Names that would show as blank, or as something else than they are; each passes the schema.
+const BAD_NAMES: [string, Record<string, string>][] = [
+  ['NUL byte', { pubg_username: 'Oýun\u0000çy' }],
+  ['other control character', { pubg_username: 'Oýun\u0007çy' }],
+  ['line break', { pubg_username: 'Oýun\nçy' }],
+  ['lone high surrogate', { pubg_username: 'Oýun\ud83dçy' }],
+  ['lone low surrogate', { pubg_id: '5999\ude00' }],
+  ['right-to-left override', { pubg_username: 'Admin\u202egnp.exe' }],
+  ['isolate', { pubg_username: '\u2067Oýunçy\u2069' }],
+  ['direction mark', { pubg_id: '5999\u200f000' }],
+  ['Arabic letter mark', { pubg_username: '\u061cOýunçy' }],
+  ['only zero-width characters', { pubg_username: '\u200b\u200c\u200d' }],
+  ['only word joiner and BOM', { pubg_username: '\u2060\ufeff' }],
+  ['only fillers', { pubg_username: '\u3164\u2800' }],
+  ['invisible id', { pubg_id: '\u200b' }],
+];
+// Real names that use joiners and non-Latin letters.
+const GOOD_NAMES = ['Oýunçy', '👨\u200d👩\u200d👧 Klan', 'می\u200cخواهم', '少林寺', 'Ali\u00a0Han'];
+
+/** A request from another client address. */
+const postFrom = (remoteAddress: string, url: string, body: unknown) =>
+  s.app.inject({ method: 'POST', url, remoteAddress, payload: body as object });
+
+/** Checks the last code sent to the contact and gives the answer. */
+const confirm = async (contact: string) => post(s.app, OTP, { otp: await lastCode(s.app, contact), phone: contact });
 
 let s: TestServer;
 before(async () => {
@@ -86,12 +118,31 @@ describe('sign-up', () => {
     assert.equal((await post(s.app, SIGNUP, signUpBody(phone))).statusCode, 409);
   });
 
-  test('lets a number that never confirmed its code register again', async () => {
+  test('an unconfirmed sign-up is no user, and a newer one for the number replaces it', async () => {
     const phone = '64123457';
     assert.equal((await post(s.app, SIGNUP, signUpBody(phone))).statusCode, 200);
-    assert.equal((await post(s.app, SIGNUP, signUpBody(phone, { pubg_username: 'Second' }))).statusCode, 200);
-    const token = await signInAs(s.app, phone);
-    assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).json().pubg_username, 'Second');
+    const first = await lastCode(s.app, phone);
+    // Not a user yet: sign-in sends the app to sign-up, and another client may still sign up.
+    assert.equal((await post(s.app, SIGNIN, { phone })).statusCode, 404);
+    assert.equal((await postFrom('10.0.0.2', SIGNUP, signUpBody(phone, { pubg_username: 'Second' }))).statusCode, 200);
+    const second = await lastCode(s.app, phone);
+    if (first !== second) assert.equal((await post(s.app, OTP, { otp: first, phone })).statusCode, 400);
+    const check = await post(s.app, OTP, { otp: second, phone });
+    assert.equal(check.statusCode, 200);
+    const me = (await s.app.inject({ url: ME, headers: bearer(check.json().access_token) })).json();
+    assert.equal(me.pubg_username, 'Second');
+    assert.equal(me.verified, true);
+    assert.match(me.ref_code, /^[A-Z2-9]{8}$/);
+  });
+
+  test('one client may start 10 sign-ups an hour', async () => {
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await post(s.app, SIGNUP, signUpBody(`6410000${i}`))).statusCode, 200, `sign-up ${i}`);
+    }
+    assert.equal((await post(s.app, SIGNUP, signUpBody('64100010'))).statusCode, 429);
+    assert.equal((await postFrom('10.0.0.2', SIGNUP, signUpBody('64100010'))).statusCode, 200);
+    await post(s.app, '/__test/clock', { offsetMs: HOUR + 1 });
+    assert.equal((await post(s.app, SIGNUP, signUpBody('64100011'))).statusCode, 200);
   });
 
   test('answers 409 for a registered number or e-mail and 400 for an unknown referral code', async () => {
@@ -110,7 +161,7 @@ describe('sign-up', () => {
   test('records a known referral code', async () => {
     const phone = '64000002';
     assert.equal((await post(s.app, SIGNUP, signUpBody(phone, { used_ref_code: 'demo2025' }))).statusCode, 200);
-    const token = await signInAs(s.app, phone);
+    const token = (await confirm(phone)).json().access_token;
     assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).json().used_ref_code, 'DEMO2025');
   });
 
@@ -127,6 +178,10 @@ describe('sign-up', () => {
       [SIGNUP, { ...signUpBody('64123456'), pubg_id: 5999000111 }],
       [GSIGNUP, { email: 'a@b.c', pubg_username: 'x', pubg_id: '1', used_ref_code: '' }],
       [GSIGNUP, { email: 'a,b@host.tm', pubg_username: 'x', pubg_id: '1', used_ref_code: '' }],
+      ...BAD_NAMES.map(([, fields]): [string, unknown] => [SIGNUP, signUpBody('64123456', fields)]),
+      ...BAD_NAMES.map(([, fields]): [string, unknown] => [
+        GSIGNUP, { email: 'new@zorvan.tm', pubg_username: 'x', pubg_id: '1', used_ref_code: '', ...fields },
+      ]),
     ];
     for (const [url, body] of bodies) {
       const res = await post(s.app, url, body);
@@ -207,16 +262,81 @@ describe('one-time code', () => {
     assert.equal((await post(s.app, OTP, { otp: second, phone: DEMO })).statusCode, 200);
   });
 
-  test('a number asking for too many codes in an hour is refused for a while', async () => {
-    for (let i = 0; i < 10; i++) assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 200);
-    assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 429);
-    await post(s.app, '/__test/clock', { offsetMs: 60 * 60 * 1000 + 1 });
-    assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 200);
-  });
-
   test('refuses malformed bodies with 400', async () => {
     for (const body of [{}, { otp: '123456' }, { otp: 123456, phone: DEMO }, { otp: '', phone: DEMO }, '{"otp"']) {
       assert.equal((await post(s.app, OTP, body)).statusCode, 400, JSON.stringify(body));
+    }
+  });
+});
+
+describe('code limits', () => {
+  test('one client asking too often for a number is refused, but never locks the owner out', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await post(s.app, SIGNIN, { phone: SEED_USER })).statusCode, 200);
+    assert.equal((await post(s.app, SIGNIN, { phone: SEED_USER })).statusCode, 429);
+    assert.equal((await post(s.app, SIGNUP, signUpBody(SEED_USER))).statusCode, 409);
+    // The owner, from another address, still gets a code that works.
+    assert.equal((await postFrom('10.0.0.2', SIGNIN, { phone: SEED_USER })).statusCode, 200);
+    assert.equal((await confirm(SEED_USER)).statusCode, 200);
+    await post(s.app, '/__test/clock', { offsetMs: HOUR + 1 });
+    assert.equal((await post(s.app, SIGNIN, { phone: SEED_USER })).statusCode, 200);
+  });
+
+  test('one client asking for many numbers hits its own limit of 30 an hour', async () => {
+    const numbers = ['61230002', '61230003', '61230004', '61230005', '61230006', '61230007'];
+    for (const phone of numbers) {
+      for (let i = 0; i < 5; i++) assert.equal((await post(s.app, SIGNIN, { phone })).statusCode, 200, phone);
+    }
+    assert.equal((await post(s.app, SIGNIN, { phone: '61230008' })).statusCode, 429);
+    assert.equal((await post(s.app, SIGNUP, signUpBody('64123456'))).statusCode, 429);
+    assert.equal((await postFrom('10.0.0.2', SIGNIN, { phone: '61230008' })).statusCode, 200);
+    // The limits live in the database, which a reset empties.
+    await post(s.app, '/__test/reset', {});
+    assert.equal((await post(s.app, SIGNIN, { phone: '61230008' })).statusCode, 200);
+  });
+
+  test('the shared demo number is never refused', async () => {
+    for (let i = 0; i < 40; i++) assert.equal((await post(s.app, SIGNIN, { phone: DEMO })).statusCode, 200, `try ${i}`);
+    // Nor does it use up the client's own allowance.
+    assert.equal((await post(s.app, SIGNIN, { phone: SEED_USER })).statusCode, 200);
+  });
+});
+
+describe('blocked users', () => {
+  const REASON = 'Kada bozuldy';
+
+  test('sign in and read their own record with the reason, but nothing else', async () => {
+    const earlier = await signInAs(s.app, DEMO);
+    assert.equal((await post(s.app, '/__test/block', { phone: DEMO, reason: REASON })).statusCode, 200);
+    const token = await signInAs(s.app, DEMO);
+
+    for (const t of [earlier, token]) {
+      const me = await s.app.inject({ url: ME, headers: bearer(t) });
+      assert.equal(me.statusCode, 200);
+      assert.equal(me.json().blocked, true);
+      assert.equal(me.json().block_reason, REASON);
+      assert.equal(me.json().blocked_reason, REASON);
+
+      const refusals = [
+        await post(s.app, SHORT, { pubg_username: 'x', pubg_id: '1' }, bearer(t)),
+        await s.app.inject({ url: '/api/carts/', headers: bearer(t) }),
+      ];
+      for (const res of refusals) {
+        assert.equal(res.statusCode, 403);
+        assert.deepEqual(res.json(), { error: 'account blocked', block_reason: REASON });
+      }
+    }
+
+    assert.equal((await post(s.app, '/__test/block', { phone: DEMO, blocked: false })).statusCode, 200);
+    assert.equal((await post(s.app, SHORT, { pubg_username: 'Back', pubg_id: '1' }, bearer(token))).statusCode, 200);
+    const me = (await s.app.inject({ url: ME, headers: bearer(token) })).json();
+    assert.equal(me.blocked, false);
+    assert.equal(me.block_reason, null);
+  });
+
+  test('the block control route names an existing number', async () => {
+    assert.equal((await post(s.app, '/__test/block', { phone: '64999999', reason: REASON })).statusCode, 404);
+    for (const body of [{}, { phone: DEMO, blocked: 'no' }, { phone: 'demo' }]) {
+      assert.equal((await post(s.app, '/__test/block', body)).statusCode, 400, JSON.stringify(body));
     }
   });
 });
@@ -258,7 +378,7 @@ describe('the signed-in user record', () => {
       updated_date: 'string',
     };
     for (const [key, type] of Object.entries(types)) assert.equal(typeof me[key], type, key);
-    for (const key of ['used_ref_code', 'blocked_date', 'blocked_reason']) {
+    for (const key of ['used_ref_code', 'blocked_date', 'blocked_reason', 'block_reason']) {
       assert.ok(me[key] === null || typeof me[key] === 'string', key);
     }
     assert.ok(Number.isInteger(me.id) && Number.isInteger(me.location));
@@ -297,6 +417,110 @@ describe('the signed-in user record', () => {
     const token = await signInAs(s.app, DEMO);
     for (const body of [{}, { pubg_username: '', pubg_id: '1' }, { pubg_username: 'x', pubg_id: 1 }, '{"broken']) {
       assert.equal((await post(s.app, SHORT, body, bearer(token))).statusCode, 400, JSON.stringify(body));
+    }
+  });
+
+  test('short-update refuses invisible and deceptive names with 422 and keeps real ones', async () => {
+    const token = await signInAs(s.app, DEMO);
+    for (const [label, fields] of BAD_NAMES) {
+      const res = await post(s.app, SHORT, { pubg_username: 'Oýunçy', pubg_id: '1', ...fields }, bearer(token));
+      assert.equal(res.statusCode, 422, label);
+    }
+    assert.equal((await s.app.inject({ url: ME, headers: bearer(token) })).json().pubg_username, 'ZorvanDemo');
+    for (const name of GOOD_NAMES) {
+      const res = await post(s.app, SHORT, { pubg_username: name, pubg_id: '1' }, bearer(token));
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.json().pubg_username, name);
+    }
+  });
+});
+
+describe('stored state', () => {
+  let live: TestServer;
+  let dir: string;
+  let dbPath: string;
+  const rows = (sql: string) => {
+    const db = new DatabaseSync(dbPath);
+    try {
+      return db.prepare(sql).all();
+    } finally {
+      db.close();
+    }
+  };
+  const run = (sql: string, ...params: (string | number)[]) => {
+    const db = new DatabaseSync(dbPath);
+    db.prepare(sql).run(...params);
+    db.close();
+  };
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvan-accounts-'));
+    dbPath = join(dir, 'accounts.db');
+    live = await makeServer({ dbPath, otpSecret: 'first secret', jobIntervalMs: 0 });
+  });
+  after(async () => {
+    await live.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await live.app.inject({ method: 'POST', url: '/__test/reset' });
+  });
+
+  test('expired sign-ups and old code requests are cleared by the background job', async () => {
+    for (const phone of ['64200001', '64200002']) {
+      assert.equal((await post(live.app, SIGNUP, signUpBody(phone))).statusCode, 200);
+    }
+    await post(live.app, '/__test/clock', { offsetMs: 10 * 60 * 1000 });
+    assert.equal((await post(live.app, SIGNUP, signUpBody('64200003'))).statusCode, 200);
+    await post(live.app, '/__test/run-jobs', {});
+    assert.deepEqual(rows('SELECT contact FROM pending_signups').map((r) => r.contact), ['64200003']);
+    const check = await post(live.app, OTP, { otp: await lastCode(live.app, '64200003'), phone: '64200003' });
+    assert.equal(check.statusCode, 200);
+    assert.equal(rows('SELECT 1 FROM otp_requests').length, 3);
+
+    await post(live.app, '/__test/clock', { offsetMs: 2 * HOUR });
+    await post(live.app, '/__test/run-jobs', {});
+    for (const table of ['pending_signups', 'otp_requests', 'otp_codes']) {
+      assert.equal(rows(`SELECT 1 FROM ${table}`).length, 0, table);
+    }
+  });
+
+  test('an expired sign-up is not created even with its right code', async () => {
+    const phone = '64200004';
+    await post(live.app, SIGNUP, signUpBody(phone));
+    run('UPDATE pending_signups SET expires_at = 0 WHERE contact = ?', phone);
+    assert.equal((await post(live.app, OTP, { otp: await lastCode(live.app, phone), phone })).statusCode, 400);
+    assert.equal((await post(live.app, SIGNIN, { phone })).statusCode, 404);
+  });
+
+  test('a contact that became a user meanwhile answers 409', async () => {
+    const phone = '64200005';
+    await post(live.app, SIGNUP, signUpBody(phone));
+    run(
+      `INSERT INTO users (phone, pubg_username, pubg_id, ref_code, verified, created_date, updated_date)
+       VALUES (?, 'Elsewhere', '1', 'ELSEWHER', 1, '2025-01-01', '2025-01-01')`,
+      phone,
+    );
+    assert.equal((await post(live.app, OTP, { otp: await lastCode(live.app, phone), phone })).statusCode, 409);
+    assert.equal(rows('SELECT 1 FROM pending_signups').length, 0);
+    assert.ok(await signInAs(live.app, phone));
+  });
+
+  test('codes are stored under a keyed hash that only a process with the same secret can check', async () => {
+    await post(live.app, SIGNIN, { phone: SEED_USER });
+    const code = await lastCode(live.app, SEED_USER);
+    const [{ code_hash }] = rows('SELECT code_hash FROM otp_codes') as { code_hash: string }[];
+    assert.notEqual(code_hash, createHash('sha256').update(`${SEED_USER}\n${code}`).digest('hex'));
+    assert.ok(!code_hash.includes(code));
+
+    const other = await makeServer({ dbPath, otpSecret: 'other secret', jobIntervalMs: 0 });
+    const same = await makeServer({ dbPath, otpSecret: 'first secret', jobIntervalMs: 0 });
+    try {
+      assert.equal((await post(other.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 400);
+      assert.equal((await post(same.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 200);
+    } finally {
+      await other.close();
+      await same.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 import { sha256 } from '../src/auth.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { bearer, DEMO, makeServer, post, signInAs } from './helpers.ts';
+import { bearer, DEMO, lastCode, makeServer, post, signInAs } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvan-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -32,7 +32,8 @@ test('a database file keeps its data across restarts, migrated and seeded only o
   const first = await makeServer({ dbPath });
   const phone = '64555555';
   await post(first.app, '/api/accounts/signup/', { phone, pubg_username: 'Kept', pubg_id: '9', used_ref_code: '' });
-  const token = await signInAs(first.app, phone);
+  const token = (await post(first.app, '/api/accounts/otp-check/', { otp: await lastCode(first.app, phone), phone }))
+    .json().access_token;
   await first.close();
 
   const second = await makeServer({ dbPath });
@@ -45,7 +46,7 @@ test('a database file keeps its data across restarts, migrated and seeded only o
   const db = new DatabaseSync(dbPath);
   const versions = (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[])
     .map((r) => r.version);
-  assert.deepEqual(versions, migrations.map((m) => m.version));
+  assert.deepEqual(versions, migrations.map((m) => m.version).sort((a, b) => a - b));
   db.close();
 });
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { createCart, deliveryJob } from '../src/carts.ts';
+import type { ResolvedItem, ResolvedOrder } from '../src/catalogue.ts';
+import { Clock, type Context } from '../src/context.ts';
+import { openDatabase } from '../src/db/index.ts';
 import { bearer, DEMO, makeServer, post, signInAs, type TestServer } from './helpers.ts';
-import { CARTS, FROM_POINTS, getJson, uc, UC325, UC60 } from './shop-helpers.ts';
+import { CARTS, FROM_POINTS, getJson, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
 
 interface Item {
   count: number;
@@ -16,7 +20,8 @@ const DELAY = 60_000;
 let s: TestServer;
 let token: string;
 before(async () => {
-  s = await makeServer({ fulfilDelayMs: DELAY });
+  // Jobs run only when a test runs them, so that what a read shows is decided by the test.
+  s = await makeServer({ fulfilDelayMs: DELAY, jobIntervalMs: 0 });
 });
 after(() => s.close());
 afterEach(async () => {
@@ -41,9 +46,12 @@ describe('delivery', () => {
     assert.deepEqual(waiting.cart_items.map((it: Item) => it.codes.length), [0, 0]);
 
     await post(s.app, '/__test/clock', { offsetMs: DELAY - 1000 });
+    await runJobs(s.app);
     assert.equal((await detail(id)).status, 'pending');
 
     await post(s.app, '/__test/clock', { offsetMs: DELAY });
+    assert.equal((await detail(id)).status, 'pending', 'reading alone delivers nothing');
+    await runJobs(s.app);
     const done = await detail(id);
     assert.equal(done.status, 'done');
     const items = done.cart_items as Item[];
@@ -58,7 +66,8 @@ describe('delivery', () => {
     assert.equal(new Set(codes).size, codes.length, 'codes are all different');
     for (const code of codes) assert.match(code, /^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/);
 
-    // Delivery happens once: reading again shows the same codes.
+    // Delivery happens once: running the jobs and reading again shows the same codes.
+    await runJobs(s.app);
     assert.deepEqual((await detail(id)).cart_items, items);
     const [listed] = (await getJson(s.app, CARTS, token)).body;
     assert.deepEqual([listed.id, listed.status], [id, 'done']);
@@ -72,18 +81,22 @@ describe('delivery', () => {
 
     await post(s.app, '/__test/fulfil-delay', { delayMs: 0 });
     const second = await order([uc(UC60.id, 1)]);
+    await runJobs(s.app);
     assert.equal((await detail(second)).status, 'done');
 
     await s.app.inject({ method: 'POST', url: '/__test/reset' });
     token = await signInAs(s.app, DEMO);
-    assert.equal((await detail(await order([uc(UC60.id, 1)]))).status, 'pending', 'reset restores the delay');
+    const third = await order([uc(UC60.id, 1)]);
+    await runJobs(s.app);
+    assert.equal((await detail(third)).status, 'pending', 'reset restores the delay');
   });
 
-  test('in test mode without a delay of its own, an order is delivered immediately', async () => {
-    const quick = await makeServer();
+  test('in test mode without a delay of its own, an order is delivered at the next job run', async () => {
+    const quick = await makeServer({ jobIntervalMs: 0 });
     try {
       const t = await signInAs(quick.app, DEMO);
       const id = (await post(quick.app, FROM_POINTS, [uc(UC60.id, 2)], bearer(t))).json().cart_id;
+      await runJobs(quick.app);
       const { body } = await getJson(quick.app, `/api/carts/get-cart/${id}/`, t);
       assert.equal(body.status, 'done');
       assert.equal(body.cart_items[0].codes.length, 2);
@@ -125,4 +138,38 @@ describe('order history', () => {
     assert.equal((await getJson(s.app, '/api/carts/get-cart/1/', token)).status, 200);
     assert.equal((await s.app.inject(CARTS)).statusCode, 401);
   });
+});
+
+describe('delivery batches', () => {
+  const item = (count: number): ResolvedItem => ({
+    kind: 'uc', refId: UC60.id, name: '60 UC', image: '/media/ucs/uc-60.png', count, unitPrice: UC60.price, answer: '1',
+  });
+  const orderOf = (entries: number, count: number): ResolvedOrder => ({
+    items: Array.from({ length: entries }, () => item(count)), total: entries * count * UC60.price, pubgId: '1', ask: false,
+  });
+  // Orders waiting, and how many each run of the job delivers: at most 20 orders, and no order
+  // is begun once 500 codes have been made; every order is delivered whole.
+  const cases: [string, ResolvedOrder[], number[]][] = [
+    ['25 orders of one code', Array.from({ length: 25 }, () => orderOf(1, 1)), [20, 5, 0]],
+    ['4 orders of 200 codes', Array.from({ length: 4 }, () => orderOf(2, 100)), [3, 1, 0]],
+    ['2 of the largest orders, 2000 codes each', [orderOf(20, 100), orderOf(20, 100)], [1, 1, 0]],
+  ];
+  for (const [name, orders, runs] of cases) {
+    test(name, () => {
+      const db = openDatabase(':memory:', { demoPhoneNumber: DEMO });
+      try {
+        const ctx = { db, clock: new Clock(), settings: { fulfilDelayMs: 0 } } as unknown as Context;
+        const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+        const seededCodes = count('SELECT COUNT(*) AS n FROM cart_codes');
+        const { id: userId } = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO) as { id: number };
+        for (const o of orders) createCart(ctx, userId, o, 'card');
+        assert.deepEqual(runs.map(() => deliveryJob.run(ctx)), runs);
+        const units = orders.reduce((sum, o) => sum + o.items.reduce((n, it) => n + it.count, 0), 0);
+        assert.equal(count("SELECT COUNT(*) AS n FROM carts WHERE status = 'pending'"), 0);
+        assert.equal(count('SELECT COUNT(*) AS n FROM cart_codes') - seededCodes, units);
+      } finally {
+        db.close();
+      }
+    });
+  }
 });

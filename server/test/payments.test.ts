@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { bearer, DEMO, listen, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import { sendSigned } from '../src/bank.ts';
+import { formatPrice } from '../src/money.ts';
 import {
-  BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, getJson, OK_CARD, pointsOf, setPoints, startCardPayment,
-  statusBody, submitCard, TOP_UP, TOP_UP_STATUS, uc, UC325, UC60,
+  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, forward, FROM_POINTS, getJson, notify, NOTIFY, OK_CARD,
+  pointsOf, runJobs, setPoints, sign, startCapture, startCardPayment, statusBody, submitCard, TOP_UP, TOP_UP_STATUS,
+  uc, UC325, UC60,
 } from './shop-helpers.ts';
 
 const OTHER = '61230002';
@@ -12,7 +15,7 @@ let s: TestServer;
 let demo: string;
 let other: string;
 before(async () => {
-  s = await makeServer();
+  s = await makeServer({ bankSecret: BANK_SECRET });
 });
 after(() => s.close());
 // Fresh data and fresh sign-ins for every test.
@@ -35,7 +38,14 @@ describe('order lists are refused with 400 when they name anything the store can
     ['a count of "0" as text', [{ ...uc(UC60.id, 1), count: '0' }]],
     ['a fractional count', [uc(UC60.id, 1.5)]],
     ['a count in the thousands', [uc(UC60.id, 5000)]],
+    ['a count of 101', [uc(UC60.id, 101)]],
+    ['a count of "101" as text', [{ ...uc(UC60.id, 1), count: '101' }]],
+    ['21 entries', Array.from({ length: 21 }, () => uc(UC60.id, 1))],
     ['an unknown kind', [{ status: 'tank', id: 1, count: 1, pubg_id: '1' }]],
+    // Names every plain object answers to: none of them is a kind.
+    ...['toString', '__proto__', 'constructor', 'hasOwnProperty'].map(
+      (status): [string, unknown] => [`the kind "${status}"`, [{ status, id: 1, count: 1, pubg_id: '1' }]],
+    ),
     ['a package without a PUBG id', [{ status: 'uc', id: UC60.id, count: 1 }]],
     ['a blank PUBG id', [uc(UC60.id, 1, '   ')]],
     ['a good item beside a bad one', [uc(UC60.id, 1), uc(999, 1)]],
@@ -63,6 +73,21 @@ describe('order lists are refused with 400 when they name anything the store can
       assert.equal(res.statusCode, 401, path);
     }
   });
+});
+
+test('the largest order the shop sells, 20 entries of 100, is taken and delivered in full', async () => {
+  await signIn();
+  const items: Record<string, unknown>[] = Array.from({ length: 20 }, (_, i) => uc(i % 2 === 0 ? UC60.id : UC325.id, 100));
+  items[0].count = '100';
+  const id = await startCardPayment(s.app, demo, items);
+  await submitCard(s.app, id, OK_CARD);
+  const confirmed = await post(s.app, CARD_STATUS, statusBody(items, id), bearer(demo));
+  assert.equal(confirmed.statusCode, 200);
+  await runJobs(s.app);
+  const { body: order } = await getJson(s.app, `/api/carts/get-cart/${confirmed.json().cart_id}/`, demo);
+  assert.equal(order.status, 'done');
+  assert.equal(order.price, formatPrice(10 * 100 * UC60.price + 10 * 100 * UC325.price));
+  assert.deepEqual(new Set(order.cart_items.map((it: { codes: unknown[] }) => it.codes.length)), new Set([100]));
 });
 
 describe('paying from points', () => {
@@ -289,4 +314,198 @@ test('over a real socket the bank form is reachable at the formUrl on whatever p
   } finally {
     await live.close();
   }
+});
+
+// A notification that never comes would otherwise leave the test waiting for ever.
+const CAPTURED = { timeout: 30_000 };
+
+describe('the bank notifies the backend of a paid order', () => {
+  const topUp = async (token: string, amount: string) =>
+    (await post(s.app, TOP_UP, { amount }, bearer(token))).json().orderId as string;
+  /** Pays at the bank's form, with the bank's notifications going to `host`. */
+  const payOn = async (host: string, id: string) => {
+    await post(s.app, '/__test/bank-notify-url', { url: `http://${host}` });
+    return s.app.inject({
+      method: 'POST',
+      url: `/bank/pay/${id}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `card=${encodeURIComponent(OK_CARD)}`,
+    });
+  };
+
+  test('after a paid card, a signed notification goes to the notification address, and alone makes the order', CAPTURED, async () => {
+    await signIn();
+    const capture = await startCapture();
+    try {
+      const items = [uc(UC60.id, 2)];
+      const id = await startCardPayment(s.app, demo, items);
+      assert.equal((await payOn(`127.0.0.1:${capture.port}`, id)).statusCode, 303);
+      const sent = await capture.next();
+      assert.equal(sent.method, 'POST');
+      assert.equal(sent.url, NOTIFY);
+      assert.match(sent.headers['content-type'] as string, /^application\/json/);
+      assert.equal(sent.headers['x-bank-signature'], sign(sent.body));
+      assert.deepEqual(JSON.parse(sent.body.toString()), { orderId: id, state: 'paid', amount: 2 * UC60.price });
+
+      // Handed on to the backend, with no status request from the app.
+      assert.equal((await forward(s.app, sent)).statusCode, 200);
+      const [newest] = (await getJson(s.app, CARTS, demo)).body;
+      assert.equal(newest.price, '39.80');
+      assert.equal(await orderCount(demo), 3);
+
+      // The app's status request and a repeated notification find it done and do nothing more.
+      const status = await post(s.app, CARD_STATUS, statusBody(items, id), bearer(demo));
+      assert.equal(status.statusCode, 200);
+      assert.equal(status.json().cart_id, newest.id);
+      assert.equal((await forward(s.app, sent)).statusCode, 200);
+      assert.equal(await orderCount(demo), 3);
+    } finally {
+      capture.close();
+    }
+  });
+
+  test('a top-up notification credits the points once; the status request then shows them', CAPTURED, async () => {
+    await signIn();
+    const capture = await startCapture();
+    try {
+      const id = await topUp(demo, '12.5');
+      await payOn(`127.0.0.1:${capture.port}`, id);
+      const sent = await capture.next();
+      assert.deepEqual(JSON.parse(sent.body.toString()), { orderId: id, state: 'paid', amount: 1250 });
+      assert.equal((await forward(s.app, sent)).statusCode, 200);
+      assert.equal((await forward(s.app, sent)).statusCode, 200);
+      assert.equal(await pointsOf(s.app, demo), 251250);
+      const status = await post(s.app, TOP_UP_STATUS, { orderId: id, amount: '12.5' }, bearer(demo));
+      assert.deepEqual([status.statusCode, status.json().points], [200, '2512.5']);
+      assert.equal(await pointsOf(s.app, demo), 251250);
+    } finally {
+      capture.close();
+    }
+  });
+
+  test('a notification not signed with the shared secret, or not matching a paid payment, changes nothing', async () => {
+    await signIn();
+    const paid = await startCardPayment(s.app, demo, [uc(UC60.id, 1)]);
+    await submitCard(s.app, paid, OK_CARD);
+    const unpaid = await startCardPayment(s.app, demo, [uc(UC60.id, 1)]);
+    const good = { orderId: paid, state: 'paid', amount: UC60.price };
+    const text = JSON.stringify(good);
+
+    const cases: [string, unknown, string | null | undefined, number][] = [
+      ['no signature', good, null, 401],
+      ['signed with another secret', good, sign(text, 'not-the-secret'), 401],
+      ['the signature of another body', good, sign(JSON.stringify({ ...good, amount: 1 })), 401],
+      ['the same body with other spacing', JSON.stringify(good, null, 1), sign(text), 401],
+      ['a signature that is not hex', good, 'z'.repeat(64), 401],
+      ['a short signature', good, sign(text).slice(0, 32), 401],
+      ['an amount other than the payment\'s', { ...good, amount: UC60.price - 1 }, undefined, 409],
+      ['a payment the bank has not been paid', { ...good, orderId: unpaid }, undefined, 409],
+      ['an unknown payment', { ...good, orderId: 'no-such-order' }, undefined, 404],
+      ['a state other than paid', { ...good, state: 'declined' }, undefined, 400],
+      ['an amount as text', { ...good, amount: String(UC60.price) }, undefined, 400],
+      ['a body that is not JSON', '{"orderId":', undefined, 400],
+    ];
+    for (const [name, note, signature, status] of cases) {
+      const res = await notify(s.app, note, signature);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    }
+    assert.equal(await orderCount(demo), 2);
+    assert.equal((await post(s.app, CARD_STATUS, statusBody([uc(UC60.id, 1)], unpaid), bearer(demo))).statusCode, 400);
+    assert.equal((await notify(s.app, good)).statusCode, 200);
+    assert.equal(await orderCount(demo), 3);
+  });
+
+  test('notifications and status requests arriving together confirm a payment once', async () => {
+    await signIn();
+    const items = [uc(UC325.id, 1)];
+    const order = await startCardPayment(s.app, demo, items);
+    const credit = await topUp(demo, '40');
+    for (const id of [order, credit]) await submitCard(s.app, id, OK_CARD);
+
+    const replies = await Promise.all([
+      ...[1, 2, 3].map(() => notify(s.app, { orderId: order, state: 'paid', amount: UC325.price })),
+      ...[1, 2, 3].map(() => post(s.app, CARD_STATUS, statusBody(items, order), bearer(demo))),
+      ...[1, 2, 3].map(() => notify(s.app, { orderId: credit, state: 'paid', amount: 4000 })),
+      ...[1, 2, 3].map(() => post(s.app, TOP_UP_STATUS, { orderId: credit, amount: '40' }, bearer(demo))),
+    ]);
+    assert.deepEqual(new Set(replies.map((r) => r.statusCode)), new Set([200]));
+    const cartIds = replies.slice(3, 6).map((r) => r.json().cart_id);
+    assert.equal(new Set(cartIds).size, 1);
+    assert.equal(await orderCount(demo), 3);
+    assert.equal((await getJson(s.app, CARTS, demo)).body[0].id, cartIds[0]);
+    assert.equal(await pointsOf(s.app, demo), 250000 + 4000);
+  });
+
+  test('a paid payment whose notification and status request are both lost is confirmed by reconciliation, once', CAPTURED, async () => {
+    await signIn();
+    // The backend the bank tries to tell is down.
+    const down = await startCapture(() => 503);
+    try {
+      const order = await startCardPayment(s.app, demo, [uc(UC60.id, 3)]);
+      const credit = await topUp(demo, '7.5');
+      const declined = await startCardPayment(s.app, demo, [uc(UC60.id, 1)]);
+      for (const id of [order, credit]) await payOn(`127.0.0.1:${down.port}`, id);
+      await submitCard(s.app, declined, DECLINED_CARD);
+      const lost = await down.next();
+      await down.next();
+
+      await post(s.app, '/__test/clock', { offsetMs: 29_000 });
+      await runJobs(s.app);
+      assert.equal(await orderCount(demo), 2, 'too early');
+      assert.equal(await pointsOf(s.app, demo), 250000);
+
+      await post(s.app, '/__test/clock', { offsetMs: 31_000 });
+      await runJobs(s.app);
+      await runJobs(s.app);
+      const history = (await getJson(s.app, CARTS, demo)).body;
+      assert.equal(history.length, 3);
+      assert.deepEqual([history[0].price, history[0].status], ['59.70', 'done']);
+      assert.equal(await pointsOf(s.app, demo), 250750);
+
+      // What comes late finds the payment confirmed and changes nothing.
+      assert.equal((await forward(s.app, lost)).statusCode, 200);
+      const status = await post(s.app, CARD_STATUS, statusBody([uc(UC60.id, 3)], order), bearer(demo));
+      assert.deepEqual([status.statusCode, status.json().cart_id], [200, history[0].id]);
+      assert.equal((await post(s.app, TOP_UP_STATUS, { orderId: credit, amount: '7.5' }, bearer(demo))).statusCode, 200);
+      assert.equal((await post(s.app, CARD_STATUS, statusBody([uc(UC60.id, 1)], declined), bearer(demo))).statusCode, 400);
+      assert.equal(await orderCount(demo), 3);
+      assert.equal(await pointsOf(s.app, demo), 250750);
+    } finally {
+      down.close();
+    }
+  });
+});
+
+describe('sending a signed notification', () => {
+  const body = JSON.stringify({ orderId: 'x', state: 'paid', amount: 100 });
+  const quick = { retryDelaysMs: [0, 0], timeoutMs: 5000 };
+  // What the receiver answers to each attempt, whether the sender counts it as taken, and how
+  // many attempts it makes: a 5xx is tried again (three attempts in all), a 4xx is final.
+  const cases: [string, number[], boolean, number][] = [
+    ['taken at once', [200], true, 1],
+    ['taken on the third attempt', [500, 503, 200], true, 3],
+    ['refused every time', [500, 500, 500, 500], false, 3],
+    ['refused as invalid', [401, 200], false, 1],
+  ];
+  for (const [name, answers, taken, attempts] of cases) {
+    test(name, CAPTURED, async () => {
+      const capture = await startCapture((n) => answers[n - 1] ?? 200);
+      try {
+        assert.equal(await sendSigned(`http://127.0.0.1:${capture.port}${NOTIFY}`, body, BANK_SECRET, quick), taken);
+        assert.equal(capture.seen.length, attempts);
+        for (const c of capture.seen) {
+          assert.equal(c.body.toString(), body);
+          assert.equal(c.headers['x-bank-signature'], sign(body));
+        }
+      } finally {
+        capture.close();
+      }
+    });
+  }
+
+  test('a receiver that cannot be reached is reported as not taken', async () => {
+    const capture = await startCapture();
+    capture.close();
+    assert.equal(await sendSigned(`http://127.0.0.1:${capture.port}${NOTIFY}`, body, BANK_SECRET, quick), false);
+  });
 });

@@ -199,6 +199,42 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'code requests and pending sign-ups',
+    sql: `
+      -- Every code sent, so that limits can be counted per client and per client and contact
+      -- by all processes sharing the database. Pruned once older than the longest window.
+      CREATE TABLE otp_requests (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        client TEXT NOT NULL,
+        contact TEXT NOT NULL,
+        purpose TEXT NOT NULL CHECK (purpose IN ('signin', 'signup')),
+        requested_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_requests_client ON otp_requests (client, requested_at);
+      CREATE INDEX otp_requests_time ON otp_requests (requested_at);
+      -- A sign-up becomes a user only when its code is checked; a newer one for the contact replaces it.
+      CREATE TABLE pending_signups (
+        contact TEXT PRIMARY KEY,
+        pubg_username TEXT NOT NULL,
+        pubg_id TEXT NOT NULL,
+        used_ref_code TEXT,
+        client TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX pending_signups_expires ON pending_signups (expires_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'bank reconciliation',
+    sql: `
+      -- The reconciliation job looks for paid orders that nobody confirmed, oldest first.
+      CREATE INDEX bank_orders_paid ON bank_orders (state, paid_at);
+    `,
+  },
 ];
 
 export function migrate(db: DatabaseSync): void {

@@ -1,10 +1,12 @@
-import { randomInt } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { issueTokens, signedIn } from '../auth.ts';
+import { issueTokens, signedIn, type TokenPair } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/index.ts';
-import { checkCode, sendCode } from '../otp.ts';
+import { checkCode, pruneCodes, sendCode } from '../otp.ts';
+import {
+  createUserFrom, deletePendingSignUp, findPendingSignUp, pruneSignUps, savePendingSignUp,
+} from '../signups.ts';
 import { findUserByContact, findUserById, userRecord, type UserRow } from '../users.ts';
 
 // National mobile number: the 8 digits after +993.
@@ -37,15 +39,16 @@ const OtpCheckBody = Type.Object({
 });
 const ShortUpdateBody = Type.Object({ pubg_username: PubgName, pubg_id: PubgId });
 
-const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// Characters that make a name lie about itself (direction overrides and marks), break lines or
+// end strings in other systems.
+const DECEPTIVE = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// What shows nothing on screen: blanks, zero-width and other format characters, fillers.
+const INVISIBLE = /[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
-function newRefCode(ctx: Context): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE ref_code = ?');
-  for (;;) {
-    let code = '';
-    for (let i = 0; i < 8; i++) code += REF_ALPHABET[randomInt(REF_ALPHABET.length)];
-    if (!taken.get(code)) return code;
-  }
+/** Whether the text can stand as a name that others see: something visible and nothing deceptive. */
+export function plainName(text: string): boolean {
+  if (!text.isWellFormed() || DECEPTIVE.test(text)) return false;
+  return text.replace(INVISIBLE, '') !== '';
 }
 
 function codeSentReply(ctx: Context, reply: FastifyReply, contact: string, code: string | undefined) {
@@ -63,34 +66,28 @@ function refuseFields(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(422).send({ error: request.validationError?.message ?? 'invalid fields' });
 }
 
-type SignUp = { contact: string; column: 'phone' | 'email'; pubg_username: string; pubg_id: string; ref?: string };
+const refuseName = (reply: FastifyReply) =>
+  reply.code(422).send({ error: 'pubg_username and pubg_id must be visible text without control characters' });
 
-/** Registers (or re-registers a never-confirmed) contact and sends it a code. */
-function signUp(ctx: Context, reply: FastifyReply, s: SignUp) {
-  const { db, clock } = ctx;
-  const existing = findUserByContact(db, s.contact);
-  if (existing?.verified === 1) return reply.code(409).send({ error: 'already registered' });
+type SignUp = { contact: string; pubg_username: string; pubg_id: string; ref?: string };
+
+/** Keeps the sign-up pending and sends the contact a code; the user exists once the code is checked. */
+function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply, s: SignUp) {
+  const { db } = ctx;
+  if (!plainName(s.pubg_username) || !plainName(s.pubg_id)) return refuseName(reply);
+  if (findUserByContact(db, s.contact)) return reply.code(409).send({ error: 'already registered' });
 
   const ref = s.ref?.trim().toUpperCase() ?? '';
-  if (ref !== '') {
-    const referrer = db.prepare('SELECT id FROM users WHERE ref_code = ?').get(ref) as { id: number } | undefined;
-    if (!referrer || referrer.id === existing?.id) return reply.code(400).send({ error: 'unknown referral code' });
+  if (ref !== '' && !db.prepare('SELECT 1 FROM users WHERE ref_code = ?').get(ref)) {
+    return reply.code(400).send({ error: 'unknown referral code' });
   }
 
-  const now = new Date(clock.now()).toISOString();
-  transaction(db, () => {
-    if (existing) {
-      db.prepare(
-        'UPDATE users SET pubg_username = ?, pubg_id = ?, used_ref_code = ?, updated_date = ? WHERE id = ?',
-      ).run(s.pubg_username, s.pubg_id, ref || null, now, existing.id);
-    } else {
-      db.prepare(
-        `INSERT INTO users (${s.column}, pubg_username, pubg_id, ref_code, used_ref_code, created_date, updated_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(s.contact, s.pubg_username, s.pubg_id, newRefCode(ctx), ref || null, now, now);
-    }
-  });
-  return codeSentReply(ctx, reply, s.contact, sendCode(ctx, s.contact));
+  const pending = {
+    contact: s.contact, pubg_username: s.pubg_username.trim(), pubg_id: s.pubg_id.trim(),
+    used_ref_code: ref || null, client: request.ip,
+  };
+  const code = sendCode(ctx, s.contact, request.ip, 'signup', (now) => savePendingSignUp(ctx, pending, now));
+  return codeSentReply(ctx, reply, s.contact, code);
 }
 
 export async function registerAccounts(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -101,10 +98,9 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
     { schema: { body: SignInBody } },
     async (request, reply) => {
       const { phone } = request.body;
-      const user = findUserByContact(db, phone);
-      if (!user) return reply.code(404).send({ error: 'user not found' });
-      if (user.blocked === 1) return reply.code(403).send({ error: 'account blocked' });
-      return codeSentReply(ctx, reply, phone, sendCode(ctx, phone));
+      // A pending sign-up is not a user yet: 404 sends the app to sign-up.
+      if (!findUserByContact(db, phone)) return reply.code(404).send({ error: 'user not found' });
+      return codeSentReply(ctx, reply, phone, sendCode(ctx, phone, request.ip, 'signin'));
     },
   );
 
@@ -114,9 +110,8 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
     async (request, reply) => {
       if (request.validationError) return refuseFields(request, reply);
       const b = request.body;
-      return signUp(ctx, reply, {
-        contact: b.phone, column: 'phone', pubg_username: b.pubg_username.trim(), pubg_id: b.pubg_id.trim(),
-        ref: b.used_ref_code,
+      return signUp(ctx, request, reply, {
+        contact: b.phone, pubg_username: b.pubg_username, pubg_id: b.pubg_id, ref: b.used_ref_code,
       });
     },
   );
@@ -127,9 +122,8 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
     async (request, reply) => {
       if (request.validationError) return refuseFields(request, reply);
       const b = request.body;
-      return signUp(ctx, reply, {
-        contact: b.email.toLowerCase(), column: 'email', pubg_username: b.pubg_username.trim(),
-        pubg_id: b.pubg_id.trim(), ref: b.used_ref_code,
+      return signUp(ctx, request, reply, {
+        contact: b.email.toLowerCase(), pubg_username: b.pubg_username, pubg_id: b.pubg_id, ref: b.used_ref_code,
       });
     },
   );
@@ -144,10 +138,28 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
       const result = checkCode(ctx, contact, request.body.otp.trim());
       if (result === 'none') return reply.code(400).send({ error: 'no valid code; request a new one' });
       if (result === 'wrong') return reply.code(400).send({ error: 'wrong code' });
+
+      const pending = findPendingSignUp(ctx, contact);
+      if (pending) {
+        let tokens: TokenPair | undefined;
+        try {
+          tokens = transaction(db, () => issueTokens(ctx, createUserFrom(ctx, pending)));
+        } catch (err) {
+          // The contact became a user meanwhile (another process, an operator): not a server fault.
+          if (!findUserByContact(db, contact)) throw err;
+        }
+        if (!tokens) {
+          deletePendingSignUp(db, contact);
+          return reply.code(409).send({ error: 'already registered; sign in instead' });
+        }
+        return reply.send(tokens);
+      }
+
+      // Blocked users sign in too: the app then reads their record and shows why they are blocked.
       const user = findUserByContact(db, contact);
-      if (!user) return reply.code(404).send({ error: 'user not found' });
-      if (user.blocked === 1) return reply.code(403).send({ error: 'account blocked' });
+      if (!user) return reply.code(400).send({ error: 'the sign-up has expired; sign up again' });
       const tokens = transaction(db, () => {
+        // Users stored before sign-ups waited for their code confirm it here.
         if (user.verified !== 1) db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
         return issueTokens(ctx, user.id);
       });
@@ -157,14 +169,16 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   const auth = signedIn(ctx);
 
-  app.get('/api/accounts/get-my-account/', { onRequest: auth }, async (request) =>
+  // The one route a blocked user may use: the app's home page reads "blocked" and the reason here.
+  app.get('/api/accounts/get-my-account/', { onRequest: signedIn(ctx, { allowBlocked: true }) }, async (request) =>
     userRecord(findUserById(db, request.userId) as UserRow),
   );
 
   app.post<{ Body: Static<typeof ShortUpdateBody> }>(
     '/api/accounts/short-update/',
     { onRequest: auth, schema: { body: ShortUpdateBody } },
-    async (request) => {
+    async (request, reply) => {
+      if (!plainName(request.body.pubg_username) || !plainName(request.body.pubg_id)) return refuseName(reply);
       const userId = request.userId;
       db.prepare('UPDATE users SET pubg_username = ?, pubg_id = ?, updated_date = ? WHERE id = ?').run(
         request.body.pubg_username.trim(),
@@ -179,4 +193,9 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
   app.get('/api/accounts/locations/', async () =>
     db.prepare('SELECT id, name_tm, name_ru FROM locations ORDER BY id').all(),
   );
+
+  ctx.jobs.register({
+    name: 'accounts-expiry',
+    run: (c) => pruneSignUps(c) + pruneCodes(c),
+  });
 }

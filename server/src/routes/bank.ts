@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findBankOrder, formPath, payWithCard, returnPath, type BankOrderRow } from '../bank.ts';
+import {
+  confirmPaid, findBankOrder, formPath, notifyPaid, NOTIFY_PATH, originOf, payWithCard, readNotification, returnPath,
+  SIGNATURE_HEADER, signatureMatches, type BankOrderRow,
+} from '../bank.ts';
 import type { Context } from '../context.ts';
 import { formatPrice } from '../money.ts';
 
@@ -45,7 +48,7 @@ function send(reply: FastifyReply, status: number, html: string) {
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
     // The bank's pages run no script at all.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'")
     .send(html);
 }
 
@@ -86,6 +89,14 @@ function messagePage(title: string, cls: string, text: string, extra = ''): stri
 const notFoundPage = () => messagePage('Töleg tapylmady', 'bad', 'Töleg tapylmady');
 const expiredPage = () => messagePage('Möhleti geçdi', 'bad', 'Tölegiň möhleti geçdi', '<p>Täzeden sargyt ediň.</p>');
 
+/** The server's own address while it listens (loopback for a wildcard address), else undefined. */
+function ownAddress(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return undefined;
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 /** The simulated bank's pages: the card form of a payment and the page it returns to. */
 export async function registerBank(app: FastifyInstance, ctx: Context): Promise<void> {
   // Its own scope, so that the form's body parser is the bank's alone.
@@ -118,8 +129,15 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
             const row = findBankOrder(ctx, request.params.id) as BankOrderRow;
             return send(reply, 400, formPage(row, 'Bu kart tanalmady. Aşakdaky synag kartlarynyň birini ulanyň.'));
           }
+          case 'paid': {
+            // As a payment service does: the bank tells the shop's server itself, so the order
+            // does not depend on the app's status request arriving.
+            const target = ctx.settings.bankNotifyUrl ?? ownAddress(app);
+            if (target) notifyPaid(ctx, findBankOrder(ctx, request.params.id) as BankOrderRow, target);
+            return reply.redirect(returnPath(request.params.id), 303);
+          }
           default:
-            // Paid, declined or paid before: the bank hands the browser back with the order id.
+            // Declined or paid before: the bank hands the browser back with the order id.
             return reply.redirect(returnPath(request.params.id), 303);
         }
       },
@@ -139,6 +157,35 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
       }
       return send(reply, 200, messagePage('Töleg tamamlanmady', 'bad', 'Töleg tamamlanmady',
         `<a class="button" href="${formPath(row.id)}">Töleg sahypasyna dolanmak</a>`));
+    });
+  });
+
+  // The bank's notification of a paid order. Its own scope: the signature covers the exact bytes
+  // sent, so the body is kept raw until the signature has been checked.
+  await app.register(async (notify) => {
+    notify.removeContentTypeParser('application/json');
+    notify.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    notify.post<{ Body: Buffer | undefined }>(NOTIFY_PATH, async (request, reply) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (!signatureMatches(ctx.settings.bankSecret, body, request.headers[SIGNATURE_HEADER])) {
+        return reply.code(401).send({ error: 'bad signature' });
+      }
+      const note = readNotification(body);
+      if (!note) return reply.code(400).send({ error: 'not a payment notification' });
+      const result = confirmPaid(ctx, note.orderId, { amount: note.amount });
+      switch (result.outcome) {
+        case 'confirmed':
+          return { ok: true };
+        case 'not-found':
+          return reply.code(404).send({ error: 'no such payment' });
+        case 'wrong-amount':
+          return reply.code(409).send({ error: 'the amount differs from the payment' });
+        default:
+          return reply.code(409).send({ error: 'the payment is not paid' });
+      }
     });
   });
 }

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth.ts';
-import { createBankOrder, formPath, originOf, type BankOrderRow } from '../bank.ts';
-import { createCart } from '../carts.ts';
-import { OrderList, resolveOrder, type OrderListBody, type ResolvedOrder } from '../catalogue.ts';
+import { confirmPaid, createBankOrder, formPath, originOf, reconcileJob, type BankOrderRow } from '../bank.ts';
+import { createCart, deliveryJob } from '../carts.ts';
+import { MAX_ENTRIES, OrderList, resolveOrder, type OrderListBody, type ResolvedOrder } from '../catalogue.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/index.ts';
 import { formatPoints, parseMoney } from '../money.ts';
@@ -12,7 +12,7 @@ import { formatPoints, parseMoney } from '../money.ts';
 // what is delivered is what was priced and stored when the payment started.
 const StatusList = Type.Array(Type.Object({ orderId: Type.String({ minLength: 1, maxLength: 100 }) }), {
   minItems: 1,
-  maxItems: 50,
+  maxItems: MAX_ENTRIES,
 });
 const TopUpBody = Type.Object({ amount: Type.String({ maxLength: 32 }) });
 const TopUpStatusBody = Type.Object({
@@ -32,6 +32,9 @@ const notPaid: Confirmation = { status: 400, body: { error: 'the bank has not pa
 export async function registerPayments(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
   const auth = signedIn(ctx);
+  // Card payments are confirmed, and orders delivered, in the background as well.
+  ctx.jobs.register(reconcileJob);
+  ctx.jobs.register(deliveryJob);
 
   const pointsOf = (userId: number) =>
     formatPoints((db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points);
@@ -58,32 +61,20 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     return reply.send({ formUrl: origin + formPath(id), orderId: id });
   }
 
-  /** Moves a paid bank order of this user to confirmed exactly once, doing `work` in the same step. */
-  function confirm(
+  /**
+   * The app's status request: confirms the user's paid bank order unless the bank's notification
+   * or the reconciliation already did, and answers alike either way.
+   */
+  function confirmFor(
     userId: number,
     bankOrderId: string,
     purpose: 'order' | 'topup',
-    work: (row: BankOrderRow) => Record<string, unknown>,
-    again: (row: BankOrderRow) => Record<string, unknown>,
+    body: (row: BankOrderRow) => Record<string, unknown>,
   ): Confirmation {
-    return transaction(db, () => {
-      const row = db
-        .prepare('SELECT * FROM bank_orders WHERE id = ? AND user_id = ? AND purpose = ?')
-        .get(bankOrderId, userId, purpose) as BankOrderRow | undefined;
-      // Someone else's payment looks exactly like one that does not exist.
-      if (!row) return unknownOrder;
-      // A repeated confirmation (a reloaded return page) succeeds again without doing anything.
-      if (row.state === 'confirmed') return { status: 200, body: again(row) } as const;
-      if (row.state !== 'paid') return notPaid;
-      const body = work(row);
-      const moved = db
-        .prepare(
-          "UPDATE bank_orders SET state = 'confirmed', confirmed_at = ?, cart_id = ? WHERE id = ? AND state = 'paid'",
-        )
-        .run(ctx.clock.now(), (body.cart_id as number | undefined) ?? null, bankOrderId).changes;
-      if (moved !== 1) throw new Error('bank order changed during confirmation');
-      return { status: 200, body } as const;
-    });
+    const result = confirmPaid(ctx, bankOrderId, { userId, purpose });
+    // Someone else's payment looks exactly like one that does not exist.
+    if (result.outcome === 'confirmed') return { status: 200, body: body(result.row) };
+    return result.outcome === 'not-paid' ? notPaid : unknownOrder;
   }
 
   app.post<{ Body: OrderListBody }>(
@@ -122,17 +113,10 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
       const ids = new Set(request.body.map((e) => e.orderId));
       if (ids.size !== 1) return reply.code(400).send({ error: 'the items name different payments' });
       const [bankOrderId] = ids;
-      const userId = request.userId;
-      const result = confirm(
-        userId,
-        bankOrderId,
-        'order',
-        (row) => ({
-          detail: 'payment confirmed',
-          cart_id: createCart(ctx, userId, JSON.parse(row.items as string) as ResolvedOrder, 'card'),
-        }),
-        (row) => ({ detail: 'payment already confirmed', cart_id: row.cart_id }),
-      );
+      const result = confirmFor(request.userId, bankOrderId, 'order', (row) => ({
+        detail: 'payment confirmed',
+        cart_id: row.cart_id,
+      }));
       return reply.code(result.status).send(result.body);
     },
   );
@@ -155,16 +139,10 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     async (request, reply) => {
       const userId = request.userId;
       // The amount credited is the one the bank was paid, whatever the status request repeats.
-      const result = confirm(
-        userId,
-        request.body.orderId,
-        'topup',
-        (row) => {
-          db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, userId);
-          return { detail: 'points added', points: pointsOf(userId) };
-        },
-        () => ({ detail: 'points already added', points: pointsOf(userId) }),
-      );
+      const result = confirmFor(userId, request.body.orderId, 'topup', () => ({
+        detail: 'points added',
+        points: pointsOf(userId),
+      }));
       return reply.code(result.status).send(result.body);
     },
   );

@@ -4,6 +4,7 @@ import type { Context } from '../context.ts';
 import { fulfilDue } from '../carts.ts';
 import { transaction } from '../db/index.ts';
 import { parseMoney } from '../money.ts';
+import { setBlocked } from '../users.ts';
 
 const AboutShownBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) });
 
@@ -20,6 +21,12 @@ const FailNextBody = Type.Object({
 const ClockBody = Type.Object({ offsetMs: Type.Integer({ minimum: 0 }) });
 const FulfilDelayBody = Type.Object({ delayMs: Type.Integer({ minimum: 0, maximum: 24 * 60 * 60 * 1000 }) });
 const PointsBody = Type.Object({ phone: Type.String({ pattern: '^[0-9]{8}$' }), points: Type.String({ maxLength: 16 }) });
+const NotifyUrlBody = Type.Object({ url: Type.String({ pattern: '^https?://[^/]+$', maxLength: 200 }) });
+const BlockBody = Type.Object({
+  phone: Type.String({ pattern: '^[0-9]{8}$' }),
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
+  blocked: Type.Optional(Type.Boolean()),
+});
 
 /** Routes that let tests steer the server. Registered only in test mode. */
 export async function registerTestControl(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -53,7 +60,8 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
 
   app.post<{ Body: Static<typeof FailNextBody> }>(
     '/__test/fail-next',
-    { schema: { body: FailNextBody } },
+    // A planned answer body may be large (a long list); only tests can reach this route.
+    { schema: { body: FailNextBody }, bodyLimit: 2 * 1024 * 1024 },
     async (request, reply) => {
       const plan = request.body;
       // Failing the control routes would leave a test with no way to repair the server.
@@ -89,6 +97,20 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     if (points === undefined) return reply.code(400).send({ error: 'points must be an amount such as 12.5' });
     const changed = db.prepare('UPDATE users SET points = ? WHERE phone = ?').run(points, request.body.phone).changes;
     if (changed === 0) return reply.code(404).send({ error: 'no user with that phone' });
+    return { ok: true };
+  });
+
+  // Where the bank's notifications go until the next reset (a test's own receiver).
+  app.post<{ Body: Static<typeof NotifyUrlBody> }>('/__test/bank-notify-url', { schema: { body: NotifyUrlBody } }, async (request) => {
+    ctx.settings.bankNotifyUrl = request.body.url;
+    return { ok: true };
+  });
+
+  app.post<{ Body: Static<typeof BlockBody> }>('/__test/block', { schema: { body: BlockBody } }, async (request, reply) => {
+    const { phone, reason, blocked } = request.body;
+    if (!setBlocked(db, phone, blocked === false ? null : (reason ?? ''), ctx.clock.now())) {
+      return reply.code(404).send({ error: 'no user with that phone' });
+    }
     return { ok: true };
   });
 }
