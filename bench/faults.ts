@@ -16,12 +16,12 @@ import { median } from './build.ts';
 
 const budgets = {
   // A request must not notice junk it never asked for.
-  getDuringBurstMaxMs: 250,
+  getDuringBurstMaxMs: 100,
   rssAfterBurstMb: 250,
   // The file database keeps up with memory: syncs must not make every writer wait.
-  fileWritesPerSecRatio: 0.6,
-  writeP99Ms: 250,
-  readDuringDeliveryMaxMs: 150,
+  fileWritesPerSecRatio: 0.8,
+  writeP99Ms: 100,
+  readDuringDeliveryMaxMs: 100,
 };
 
 const args = process.argv.slice(2);

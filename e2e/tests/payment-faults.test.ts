@@ -45,6 +45,16 @@ async function eventually<T>(read: () => Promise<T>, expected: T, what: string, 
   assert.deepEqual(last, expected, what);
 }
 
+/** From the profile tab to the top-up's bank page, with this amount typed. */
+async function startTopUp(page: Page, amount: string): Promise<void> {
+  await shown(page, 'tab-4').click();
+  await shown(page, 'profil-button-cashHistory').click();
+  await shownText(page, 'Tassyklamak').click();
+  await page.getByLabel('Pul mukdaryny giriziň ').fill(amount);
+  await shown(page, 'amount-dialog').getByText('Tassyklamak', { exact: true }).click();
+  await shown(page, 'online-top-up-page').waitFor();
+}
+
 async function cartToCheckout(page: Page): Promise<void> {
   await openStore(page);
   await shown(page, 'add-cart-1').click();
@@ -74,12 +84,7 @@ test('a top-up whose status requests are all lost still raises the points, once,
   await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
     await openStore(page);
     await shown(page, 'add-cart-2').click();
-    await shown(page, 'tab-4').click();
-    await shown(page, 'profil-button-cashHistory').click();
-    await shownText(page, 'Tassyklamak').click();
-    await page.getByLabel('Pul mukdaryny giriziň ').fill('40');
-    await shown(page, 'amount-dialog').getByText('Tassyklamak', { exact: true }).click();
-    await shown(page, 'online-top-up-page').waitFor();
+    await startTopUp(page, '40');
     await payOnBankPage(page, CARD_OK);
     await eventually(points, '2540', 'the points rise from the bank notification');
     await server.control('/__test/clock', { offsetMs: 10 * 60 * 1000 });
@@ -93,12 +98,7 @@ test('a confirmed top-up keeps the cart for the order it was meant to pay', { ti
     await openStore(page);
     await shown(page, 'add-cart-2').click();
     await shown(page, 'plus-2').click();
-    await shown(page, 'tab-4').click();
-    await shown(page, 'profil-button-cashHistory').click();
-    await shownText(page, 'Tassyklamak').click();
-    await page.getByLabel('Pul mukdaryny giriziň ').fill('50');
-    await shown(page, 'amount-dialog').getByText('Tassyklamak', { exact: true }).click();
-    await shown(page, 'online-top-up-page').waitFor();
+    await startTopUp(page, '50');
     // The bank's form itself is no fault: no red notice over it.
     await page.frameLocator('iframe[title="payment"]').locator('#card').waitFor();
     await sleep(500);
