@@ -3,6 +3,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -206,4 +207,25 @@ async function saveFailure(page: Page, name: string): Promise<void> {
   const log = pageLogs.get(page) ?? [];
   writeFileSync(`${base}.log`, log.join('\n') + '\n');
   console.error(`saved ${base}.png and ${base}.log`);
+}
+
+export type SharedServerAndBrowser = { server: RunningServer; browser: Browser };
+
+/**
+ * The hooks every browser test file needs: one backend in test mode and one Chromium for all its
+ * tests, the data seeded afresh before each. Started in turn, so that a failed server start leaves
+ * no browser behind to keep the file alive.
+ */
+export function useServerAndBrowser(): SharedServerAndBrowser {
+  const shared = {} as SharedServerAndBrowser;
+  before(async () => {
+    shared.server = await startServer();
+    shared.browser = await launchBrowser();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.server?.stop();
+  });
+  beforeEach(() => shared.server.control('/__test/reset'));
+  return shared;
 }

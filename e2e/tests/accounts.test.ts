@@ -1,8 +1,8 @@
 // Signing up, out and in again with a one-time code, and the settings and about pages.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
   exactText,
   openProfileTab,
@@ -14,18 +14,7 @@ import {
   waitForTabs,
 } from '../app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(() => server.control('/__test/reset'));
+const env = useServerAndBrowser();
 
 const NEWCOMER = '64321987';
 const DEMO = '65000000';
@@ -38,7 +27,7 @@ const agree = (p: Page, within: ReturnType<typeof screens.signIn>) => within.loc
 const accessToken = (p: Page) => p.evaluate(() => localStorage.getItem('AccessToken'));
 
 async function lastCode(contact: string): Promise<string> {
-  const outbox = (await (await fetch(new URL('__test/sms-outbox', server.url))).json()) as { phone: string; text: string }[];
+  const outbox = (await (await fetch(new URL('__test/sms-outbox', env.server.url))).json()) as { phone: string; text: string }[];
   const match = /\b(\d{6})\b/.exec(outbox.filter((m) => m.phone === contact).at(-1)?.text ?? '');
   assert.ok(match, `a code was sent to ${contact}`);
   return match[1];
@@ -91,7 +80,7 @@ async function assertSignedInMenu(page: Page): Promise<void> {
 
 describe('a newcomer', { timeout: 120000 }, () => {
   test('signs up, signs out through the sheet, signs in again and signs out in the settings', async (t) => {
-    await onPhonePage(t.fullName, browser, server.url, {}, async (page) => {
+    await onPhonePage(t.fullName, env.browser, env.server.url, {}, async (page) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
 
@@ -136,7 +125,7 @@ describe('a newcomer', { timeout: 120000 }, () => {
 });
 
 test('the demo number gets its code in the orange "SMS kod" snackbar', { timeout: 60000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, {}, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, {}, async (page) => {
     await promptShows(page);
     await signInFromPrompt(page, DEMO);
     const snackbar = page.locator('[data-testid="snackbar"]');
@@ -152,7 +141,7 @@ test('the demo number gets its code in the orange "SMS kod" snackbar', { timeout
 describe('the settings page', { timeout: 60000 }, () => {
   for (const lang of ['en', 'tr']) {
     test(`names the language row "${settingsLanguageRow(lang)}" under "${lang}" and shows the version`, async (t) => {
-      await onPhonePage(t.fullName, browser, server.url, { lang, storage: { AccessToken: 'e2e-token' } }, async (page) => {
+      await onPhonePage(t.fullName, env.browser, env.server.url, { lang, storage: { AccessToken: 'e2e-token' } }, async (page) => {
         await waitForTabs(page);
         await openSettings(page);
         await exactText(page, settingsLanguageRow(lang)).waitFor({ state: 'visible', timeout: 5000 });
@@ -173,7 +162,7 @@ test('the about page lists every contact and opens numbers in the dialler and ad
         return null;
       };
     });
-  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: 'e2e-token' }, beforeLoad }, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, { storage: { AccessToken: 'e2e-token' }, beforeLoad }, async (page) => {
     await waitForTabs(page);
     await openProfileTab(page);
     await exactText(page, 'Biz Barada').click();

@@ -1,9 +1,9 @@
 // Entry screen and tab shell: how the about list shapes the tabs, and what the user
 // sees when the server cannot be reached.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
   aboutPath,
   entryScreen,
@@ -17,21 +17,9 @@ import {
   waitForTabs,
 } from '../app.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 // Signed in, so that the sign-in prompt does not cover the tabs here.
 const signedIn = { storage: { AccessToken: 'e2e-token' } };
-
-// In turn, so that a failed server start leaves no browser behind to keep the file alive.
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(() => server.control('/__test/reset'));
 
 // Three entries shown, one of them unreadable: the whole list must fail to decode,
 // so a decoder that skips bad rows would wrongly count three and drop two tabs.
@@ -58,7 +46,7 @@ describe('the about list decides the tabs', { timeout: 60000 }, () => {
   for (const c of cases) {
     test(`${c.name}: ${c.tabs.length} tabs and no dialog`, async (t) => {
       await c.arrange?.();
-      await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+      await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
         await waitForTabs(page);
         assert.deepEqual(await tabLabels(page), c.tabs);
         assert.equal(await exactText(page, texts.tr.noConnectionTitle).count(), 0);
@@ -71,7 +59,7 @@ describe('the about list decides the tabs', { timeout: 60000 }, () => {
 });
 
 test('the tabs show on a tablet-wide screen', { timeout: 60000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, { ...signedIn, width: 820, height: 1180 }, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, width: 820, height: 1180 }, async (page) => {
     await waitForTabs(page);
     assert.deepEqual(await tabLabels(page), texts.tr.tabsFull);
     for (let i = 0; i < texts.tr.tabsFull.length; i++) assert.ok(await tab(page, i).isVisible(), `tab-${i} visible`);
@@ -84,7 +72,7 @@ test('the hand-over waits 3 s after a slow about list arrives', { timeout: 60000
   const beforeLoad = async (page: Page) => {
     answered = page.waitForResponse((r) => new URL(r.url()).pathname === aboutPath, { timeout: 15000 });
   };
-  await onPhonePage(t.fullName, browser, server.url, { ...signedIn, beforeLoad }, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, beforeLoad }, async (page) => {
     await answered;
     const arrived = Date.now();
     await sleep(arrived + 2000 - Date.now());
@@ -105,12 +93,12 @@ describe('no connection at start', { timeout: 60000 }, () => {
       // so one dropped connection never reaches the app: drop them all until restored.
       name: 'the server drops the connection',
       cut: () => failAbout({ drop: true, times: 1000 }),
-      restore: () => server.control('/__test/reset'),
+      restore: () => env.server.control('/__test/reset'),
     },
   ];
   for (const c of cases) {
     test(`${c.name}: the no-connection dialog, and the tabs about 4 s after "${texts.tr.retry}"`, async (t) => {
-      await onPhonePage(t.fullName, browser, server.url, { ...signedIn, beforeLoad: c.cut }, async (page) => {
+      await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, beforeLoad: c.cut }, async (page) => {
         await exactText(page, texts.tr.noConnectionTitle).waitFor({ state: 'visible', timeout: 15000 });
         assert.equal(await tabShell(page).count(), 0);
         await c.restore(page);
@@ -130,9 +118,9 @@ describe('no connection at start', { timeout: 60000 }, () => {
 });
 
 function aboutShown(count: number) {
-  return server.control('/__test/about-shown', { count });
+  return env.server.control('/__test/about-shown', { count });
 }
 
 function failAbout(how: { status?: number; body?: string; malformed?: boolean; delayMs?: number; drop?: boolean; times?: number }) {
-  return server.control('/__test/fail-next', { path: aboutPath, ...how });
+  return env.server.control('/__test/fail-next', { path: aboutPath, ...how });
 }

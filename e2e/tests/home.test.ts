@@ -1,26 +1,15 @@
 // The home tab: its requests, the banner carousel, the banner page that shows server HTML
 // without ever running its script, and the page's layout on phones and tablets in both
 // languages.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, onPhonePage, outDir, startServer, type RunningServer } from '../harness.ts';
+import type { Frame, Page } from 'playwright-core';
+import { onPhonePage, outDir, useServerAndBrowser } from '../harness.ts';
 import { exactText, waitForTabs } from '../app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(() => server.control('/__test/reset'));
+const env = useServerAndBrowser();
 
 const signedIn = { storage: { AccessToken: 'e2e-home-token' } };
 const homePaths = ['/api/banners/', '/api/accounts/get-my-account/', '/api/accounts/get-vip-posts/'];
@@ -70,7 +59,7 @@ test('opening the home tab sends each of its requests once', { timeout: 60000 },
     });
   };
   // Signed out, so that the entry screen does not read the account for the points first.
-  await onPhonePage(t.fullName, browser, server.url, { beforeLoad }, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, { beforeLoad }, async (page) => {
     await waitForCarousel(page);
     await byTestId(page, 'vip-posts').waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(1500);
@@ -79,7 +68,7 @@ test('opening the home tab sends each of its requests once', { timeout: 60000 },
 });
 
 test('the carousel advances every four seconds, the dots follow, and it comes round again', { timeout: 90000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
     await waitForCarousel(page);
     const shown = Date.now();
     assert.equal(await activeDot(page), 0);
@@ -101,7 +90,7 @@ test('the carousel advances every four seconds, the dots follow, and it comes ro
 });
 
 test('a swipe moves one banner at a time, either way round', { timeout: 60000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
     await waitForCarousel(page);
     const box = (await byTestId(page, 'banner-carousel').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -125,7 +114,7 @@ test('a swipe moves one banner at a time, either way round', { timeout: 60000 },
 
 describe('banner content is sanitized and never runs script', { timeout: 90000 }, () => {
   test('the seeded banner with a script shows its text, and the script never runs', async (t) => {
-    await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+    await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
       await waitForCarousel(page);
       await tapBanner(page, 'Konkurs: kart al, sowgat gazan');
       assert.ok(await exactText(page, 'Konkurs: kart al, sowgat gazan').isVisible());
@@ -152,8 +141,8 @@ describe('banner content is sanitized and never runs script', { timeout: 90000 }
       '<script>top.__ran = "script"</script>',
     ].join('');
     const body = JSON.stringify([{ id: 1, url: '', title: 'Hüjüm', image: '/media/banners/banner-1.png', content }]);
-    await server.control('/__test/fail-next', { path: '/api/banners/', body });
-    await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+    await env.server.control('/__test/fail-next', { path: '/api/banners/', body });
+    await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await waitForCarousel(page);
@@ -171,8 +160,8 @@ describe('banner content is sanitized and never runs script', { timeout: 90000 }
 });
 
 test('in reduced mode the page ends after the two section cards', { timeout: 60000 }, async (t) => {
-  await server.control('/__test/about-shown', { count: 3 });
-  await onPhonePage(t.fullName, browser, server.url, signedIn, async (page) => {
+  await env.server.control('/__test/about-shown', { count: 3 });
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
     await waitForCarousel(page);
     const cards = await page.evaluate(() => [
       ...new Set([...document.querySelectorAll('[data-testid^="section-card-"]')].map((e) => e.getAttribute('data-testid'))),
@@ -193,7 +182,7 @@ const looks = [
 describe('the home page on phones and tablets in both languages', { timeout: 60000 }, () => {
   for (const look of looks) {
     test(`${look.lang} at ${look.width} px`, async (t) => {
-      await onPhonePage(t.fullName, browser, server.url, { ...signedIn, lang: look.lang, width: look.width, height: look.height }, async (page) => {
+      await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, lang: look.lang, width: look.width, height: look.height }, async (page) => {
         await waitForCarousel(page);
         await byTestId(page, 'vip-posts').waitFor({ state: 'visible', timeout: 10000 });
         assert.ok(await exactText(page, look.sections).isVisible());
@@ -238,7 +227,7 @@ describe('the home page on phones and tablets in both languages', { timeout: 600
 });
 
 test('signed out, the orders card asks to sign in; the other cards open their pages', { timeout: 60000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, {}, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, {}, async (page) => {
     await waitForCarousel(page);
     // The sign-in prompt covers the tabs of a signed-out user: decline it first.
     await exactText(page, 'Ýok').click();

@@ -1,23 +1,11 @@
 // Choosing the language in the language sheet, and the language a run starts in.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import { backFromPage, exactText, languageRows, openLanguageSheet, settingsLanguageRow, tabLabels, texts, waitForTabs } from '../app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-// In turn, so that a failed server start leaves no browser behind to keep the file alive.
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(() => server.control('/__test/reset'));
+const env = useServerAndBrowser();
 
 type Lang = 'tr' | 'ru';
 const other = (lang: Lang): Lang => (lang === 'tr' ? 'ru' : 'tr');
@@ -43,7 +31,7 @@ describe('the language sheet', { timeout: 90000 }, () => {
   for (const c of cases) {
     const from: Lang = c.start ?? 'tr';
     test(`switches every text from ${from} to ${c.pick} at once, and a reload keeps it`, async (t) => {
-      await onPhonePage(t.fullName, browser, server.url, { lang: c.start }, async (page) => {
+      await onPhonePage(t.fullName, env.browser, env.server.url, { lang: c.start }, async (page) => {
         await waitForTabs(page);
         assert.deepEqual(await tabLabels(page), texts[from].tabsFull);
         await closeSignInPrompt(page, from);
@@ -84,7 +72,7 @@ describe('the language a run starts in', { timeout: 60000 }, () => {
   ];
   for (const c of cases) {
     test(`"langCode" ${c.stored ?? 'absent'}`, async (t) => {
-      await onPhonePage(t.fullName, browser, server.url, { lang: c.stored }, async (page) => {
+      await onPhonePage(t.fullName, env.browser, env.server.url, { lang: c.stored }, async (page) => {
         await waitForTabs(page);
         assert.deepEqual(await tabLabels(page), c.tabs);
         await exactText(page, texts.tr.signInTitle).waitFor({ state: 'visible', timeout: 5000 });

@@ -1,10 +1,10 @@
 // Money and accounts under faults: a card payment whose confirmation never reaches the server,
 // double clicks on the payment buttons, a top-up that must keep the cart, the browser's Back
 // after a card payment, and a blocked user.
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
   apiGet, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, shown, shownText, sleep,
   waitForTabs,
@@ -12,26 +12,16 @@ import {
 
 const PUBG_ID = '5123456789';
 
-let server: RunningServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 let token = '';
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 beforeEach(async () => {
-  await server.control('/__test/reset');
-  token = await demoToken(server.url);
+  token = await demoToken(env.server.url);
 });
 
 const signedIn = () => ({ storage: { AccessToken: token } });
-const orders = () => apiGet<{ id: number; price: string }[]>(server.url, '/api/carts/', token);
-const points = async () => (await apiGet<{ points: string }>(server.url, '/api/accounts/get-my-account/', token)).points;
+const orders = () => apiGet<{ id: number; price: string }[]>(env.server.url, '/api/carts/', token);
+const points = async () => (await apiGet<{ points: string }>(env.server.url, '/api/accounts/get-my-account/', token)).points;
 
 /** Polls the server until `read` gives what is expected (the bank's notification is asynchronous). */
 async function eventually<T>(read: () => Promise<T>, expected: T, what: string, timeoutMs = 15000): Promise<void> {
@@ -63,8 +53,8 @@ async function cartToCheckout(page: Page): Promise<void> {
 
 test('a card payment whose status requests are all lost still makes its order, once', { timeout: 90000 }, async (t) => {
   const before = (await orders()).length;
-  await server.control('/__test/fail-next', { path: '/api/category/paymentStatus/', drop: true, times: 100 });
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await env.server.control('/__test/fail-next', { path: '/api/category/paymentStatus/', drop: true, times: 100 });
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await cartToCheckout(page);
     await shownText(page, 'Kartdan').click();
     await shown(page, 'online-payment-page').waitFor();
@@ -72,29 +62,29 @@ test('a card payment whose status requests are all lost still makes its order, o
     await page.frameLocator('iframe[title="payment"]').getByText('Töleg kabul edildi').first().waitFor();
     // The bank told the backend itself: the order is there although the app never got through.
     await eventually(async () => (await orders()).length, before + 1, 'one order from the bank notification');
-    await server.control('/__test/clock', { offsetMs: 10 * 60 * 1000 });
-    await server.control('/__test/run-jobs');
+    await env.server.control('/__test/clock', { offsetMs: 10 * 60 * 1000 });
+    await env.server.control('/__test/run-jobs');
     assert.equal((await orders()).length, before + 1, 'reconciliation does not make a second order');
     assert.equal((await orders())[0].price, '19.90');
   });
 });
 
 test('a top-up whose status requests are all lost still raises the points, once, and keeps the cart', { timeout: 90000 }, async (t) => {
-  await server.control('/__test/fail-next', { path: '/api/paymentToPointStatus/', drop: true, times: 100 });
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await env.server.control('/__test/fail-next', { path: '/api/paymentToPointStatus/', drop: true, times: 100 });
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await openStore(page);
     await shown(page, 'add-cart-2').click();
     await startTopUp(page, '40');
     await payOnBankPage(page, CARD_OK);
     await eventually(points, '2540', 'the points rise from the bank notification');
-    await server.control('/__test/clock', { offsetMs: 10 * 60 * 1000 });
-    await server.control('/__test/run-jobs');
+    await env.server.control('/__test/clock', { offsetMs: 10 * 60 * 1000 });
+    await env.server.control('/__test/run-jobs');
     assert.equal(await points(), '2540', 'credited once');
   });
 });
 
 test('a confirmed top-up keeps the cart for the order it was meant to pay', { timeout: 90000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await openStore(page);
     await shown(page, 'add-cart-2').click();
     await shown(page, 'plus-2').click();
@@ -116,7 +106,7 @@ test('a confirmed top-up keeps the cart for the order it was meant to pay', { ti
 
 test('a double click on "Nagt" pays once', { timeout: 90000 }, async (t) => {
   const before = (await orders()).length;
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await cartToCheckout(page);
     await page.waitForFunction(() => document.body.innerText.includes('2500.0'));
     await shownText(page, 'Nagt').dblclick();
@@ -128,7 +118,7 @@ test('a double click on "Nagt" pays once', { timeout: 90000 }, async (t) => {
 });
 
 test('a double click on "Kartdan" opens one bank page', { timeout: 90000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await cartToCheckout(page);
     await shownText(page, 'Kartdan').dblclick();
     await shown(page, 'online-payment-page').waitFor();
@@ -139,7 +129,7 @@ test('a double click on "Kartdan" opens one bank page', { timeout: 90000 }, asyn
 
 test("the browser's Back after a card payment confirms nothing again", { timeout: 90000 }, async (t) => {
   const before = (await orders()).length;
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await cartToCheckout(page);
     await shownText(page, 'Kartdan').click();
     await shown(page, 'online-payment-page').waitFor();
@@ -162,8 +152,8 @@ test("the browser's Back after a card payment confirms nothing again", { timeout
 });
 
 test('a blocked user is told so, with the reason, on the home page', { timeout: 90000 }, async (t) => {
-  await server.control('/__test/block', { phone: DEMO_PHONE, reason: 'Düzgünleri bozandygy üçin' });
-  await onPhonePage(t.fullName, browser, server.url, signedIn(), async (page) => {
+  await env.server.control('/__test/block', { phone: DEMO_PHONE, reason: 'Düzgünleri bozandygy üçin' });
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await waitForTabs(page);
     await shown(page, 'blocked-dialog').waitFor();
     assert.ok((await shown(page, 'blocked-dialog').innerText()).includes('Düzgünleri bozandygy üçin'));

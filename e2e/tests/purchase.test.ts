@@ -1,10 +1,10 @@
 // The typical purchase end to end: the UC store, the cart, checkout paid from the points and
 // by card on the bank's page, the order history with its codes, a wallet top-up by card, and
 // the cart kept over a reload.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
   CARD_DECLINED, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, shown, shownText, sleep,
   waitForTabs,
@@ -13,18 +13,7 @@ import {
 const DEMO = DEMO_PHONE;
 const PUBG_ID = '5123456789';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(() => server.control('/__test/reset'));
+const env = useServerAndBrowser();
 
 /** Signs the demo number in as a user would: the prompt, the number, the code it was sent. */
 async function signInThroughApp(page: Page): Promise<void> {
@@ -35,7 +24,7 @@ async function signInThroughApp(page: Page): Promise<void> {
   await form.locator('[data-testid="agree-button"]').click();
   const otp = page.locator('[data-testid="otp-check"]');
   await otp.waitFor();
-  const outbox = (await (await fetch(new URL('__test/sms-outbox', server.url))).json()) as { phone: string; text: string }[];
+  const outbox = (await (await fetch(new URL('__test/sms-outbox', env.server.url))).json()) as { phone: string; text: string }[];
   const code = /\b(\d{6})\b/.exec(outbox.filter((m) => m.phone === DEMO).at(-1)?.text ?? '')?.[1];
   assert.ok(code, 'a code was sent');
   await otp.getByLabel('Sms kod').fill(code);
@@ -75,8 +64,8 @@ const openHistory = (page: Page) => openFromProfile(page, 'orders', 'history-ord
 
 test('signs in, buys from the points, then sees the order wait and then its codes', { timeout: 90000 }, async (t) => {
   // Delivery waits until the test says so, so the waiting order can be seen.
-  await server.control('/__test/fulfil-delay', { delayMs: 600000 });
-  await onPhonePage(t.fullName, browser, server.url, {}, async (page) => {
+  await env.server.control('/__test/fulfil-delay', { delayMs: 600000 });
+  await onPhonePage(t.fullName, env.browser, env.server.url, {}, async (page) => {
     await signInThroughApp(page);
     await fillCartAndCheckout(page);
     await text(page, 'Nagt').click();
@@ -98,7 +87,7 @@ test('signs in, buys from the points, then sees the order wait and then its code
     assert.ok((await newest.innerText()).includes('134.80 TMT'));
     assert.equal(await newest.locator('[data-testid="status-pending"]').count(), 1);
 
-    await server.control('/__test/fulfil-orders');
+    await env.server.control('/__test/fulfil-orders');
     await shown(page, 'app-bar-back').click();
     await openHistory(page);
     await shown(page, `order-row-${n}`).locator('[data-testid="status-done"]').waitFor();
@@ -115,8 +104,8 @@ test('signs in, buys from the points, then sees the order wait and then its code
 });
 
 test('pays by card: a declined card leaves it unpaid, the test card pays it', { timeout: 90000 }, async (t) => {
-  const token = await demoToken(server.url);
-  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+  const token = await demoToken(env.server.url);
+  await onPhonePage(t.fullName, env.browser, env.server.url, { storage: { AccessToken: token } }, async (page) => {
     await fillCartAndCheckout(page);
     await text(page, 'Kartdan').click();
     await shown(page, 'online-payment-page').waitFor();
@@ -148,8 +137,8 @@ test('pays by card: a declined card leaves it unpaid, the test card pays it', { 
 });
 
 test('tops up the wallet by card, and the points in the bar grow', { timeout: 90000 }, async (t) => {
-  const token = await demoToken(server.url);
-  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+  const token = await demoToken(env.server.url);
+  await onPhonePage(t.fullName, env.browser, env.server.url, { storage: { AccessToken: token } }, async (page) => {
     await waitForTabs(page);
     await openFromProfile(page, 'cashHistory', 'ask-money-page');
     await text(page, 'Tassyklamak').click();
@@ -166,8 +155,8 @@ test('tops up the wallet by card, and the points in the bar grow', { timeout: 90
 });
 
 test('keeps the cart over a reload', { timeout: 90000 }, async (t) => {
-  const token = await demoToken(server.url);
-  await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+  const token = await demoToken(env.server.url);
+  await onPhonePage(t.fullName, env.browser, env.server.url, { storage: { AccessToken: token } }, async (page) => {
     await openStore(page);
     await shown(page, 'add-cart-3').click();
     await shown(page, 'plus-3').click();

@@ -1,29 +1,16 @@
 // The sign-in prompt that meets a signed-out user over the freshly opened tabs.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, onPhonePage, startServer, type RunningServer } from '../harness.ts';
+import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import { exactText, sleep, tab, texts, waitForTabs } from '../app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-// In turn, so that a failed server start leaves no browser behind to keep the file alive.
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(() => server.control('/__test/reset'));
+const env = useServerAndBrowser();
 
 // Longer than the prompt's 500 ms entrance, so a prompt on its way in would be seen.
 const settleMs = 1500;
 
 test('a signed-out user gets the prompt once, and tapping outside it leaves it open', { timeout: 60000 }, async (t) => {
-  await onPhonePage(t.fullName, browser, server.url, {}, async (page) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, {}, async (page) => {
     await waitForTabs(page);
     const title = exactText(page, texts.tr.signInTitle);
     await title.waitFor({ state: 'visible', timeout: 5000 });
@@ -47,7 +34,7 @@ test('a signed-out user gets the prompt once, and tapping outside it leaves it o
 
 for (const token of ['e2e-token', '']) {
   test(`no prompt when an access token is stored (${JSON.stringify(token)})`, { timeout: 60000 }, async (t) => {
-    await onPhonePage(t.fullName, browser, server.url, { storage: { AccessToken: token } }, async (page) => {
+    await onPhonePage(t.fullName, env.browser, env.server.url, { storage: { AccessToken: token } }, async (page) => {
       await waitForTabs(page);
       await sleep(settleMs);
       assert.equal(await exactText(page, texts.tr.signInTitle).count(), 0);

@@ -49,12 +49,6 @@ export function tokenOwner(ctx: Context, request: FastifyRequest): TokenOwner | 
   return row && { userId: row.userId, blocked: row.blocked === 1, blockReason: row.blockReason };
 }
 
-/** The id of the signed-in user the request speaks for; blocked users count as nobody. */
-export function userIdFromRequest(ctx: Context, request: FastifyRequest): number | undefined {
-  const owner = tokenOwner(ctx, request);
-  return owner && !owner.blocked ? owner.userId : undefined;
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the `signedIn` hook: the user whose access token came with the request. */

@@ -1,6 +1,3 @@
-import { SettingsController } from '../profile/SettingsController';
-import { find } from './registry';
-
 /**
  * The one guard around every action that pays, joins or saves. Buttons take every tap, so the
  * guard lives in the action: the flag is checked and set synchronously, before the action's
@@ -13,30 +10,18 @@ export type FlightKey = 'payment' | 'join' | 'save' | 'upload' | `confirm:${stri
 
 const running = new Set<FlightKey>();
 
-export interface FlightOptions {
-  /** Raise the shared busy flag for the action's length (the confirm buttons show a spinner). */
-  busy?: boolean;
-}
-
 /** Runs `action` unless one with the same key is in flight; gives undefined when it was skipped. */
-export function singleFlight<T>(key: FlightKey, action: () => Promise<T>, opts: FlightOptions = {}): Promise<T | undefined> {
+export function singleFlight<T>(key: FlightKey, action: () => Promise<T>): Promise<T | undefined> {
   if (running.has(key)) return Promise.resolve(undefined);
   running.add(key);
-  const settings = opts.busy ? find(SettingsController) : undefined;
-  settings?.setLoading(true);
   let result: Promise<T>;
   try {
     result = action();
   } catch (err) {
     result = Promise.reject(err);
   }
-  return result.finally(() => {
-    running.delete(key);
-    settings?.setLoading(false);
-  });
+  return result.finally(() => running.delete(key));
 }
-
-export const isInFlight = (key: FlightKey): boolean => running.has(key);
 
 /** For tests: forget every action in flight, as a fresh app run would. */
 export function resetFlights(): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  confirmPaid, findBankOrder, formPath, notifyPaid, NOTIFY_PATH, originOf, payWithCard, readNotification, returnPath,
+  confirmPaid, findBankOrder, formPath, notifyPaid, NOTIFY_PATH, payWithCard, readNotification, returnPath,
   SIGNATURE_HEADER, signatureMatches, type BankOrderRow,
 } from '../bank.ts';
 import type { Context } from '../context.ts';
