@@ -18,8 +18,9 @@ const budgets = {
   // A request must not notice junk it never asked for.
   getDuringBurstMaxMs: 100,
   rssAfterBurstMb: 250,
-  // The file database keeps up with memory: syncs must not make every writer wait.
-  fileWritesPerSecRatio: 0.8,
+  // The file database must not make every writer wait for a disk sync: at least what the whole
+  // server managed in memory before (1,007 a second).
+  fileWritesPerSec: 1000,
   writeP99Ms: 100,
   readDuringDeliveryMaxMs: 100,
 };
@@ -141,28 +142,62 @@ async function deepBodyBurst(): Promise<{ getMaxMs: number; getMedianMs: number;
   }
 }
 
+// One load process: from `start`, `clients` payments at a time until `end`; prints each one's time.
+const LOAD_SCRIPT = `
+const [url, token, clients, start, end] = process.argv.slice(1);
+await new Promise((r) => setTimeout(r, Math.max(0, Number(start) - Date.now())));
+const order = JSON.stringify([{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }]);
+const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + token };
+const times = [];
+let failed = 0;
+await Promise.all(Array.from({ length: Number(clients) }, async () => {
+  while (Date.now() < Number(end)) {
+    const start = performance.now();
+    const r = await fetch(url, { method: 'POST', headers, body: order });
+    await r.arrayBuffer();
+    if (r.status !== 200) failed++;
+    times.push(performance.now() - start);
+  }
+}));
+process.stdout.write(JSON.stringify({ times, failed }));
+`;
+
+function loadProcess(
+  url: string,
+  token: string,
+  clients: number,
+  start: number,
+  end: number,
+): Promise<{ times: number[]; failed: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', LOAD_SCRIPT, url, token, String(clients), String(start), String(end)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`a load process failed (${code})`))));
+  });
+}
+
+/**
+ * Payments from points at concurrency 50, sent by five load processes so that the client side
+ * never becomes what is measured.
+ */
 async function writesPerSecond(db: string): Promise<{ perSec: number; p99: number }> {
   const server = await startServer({ ZORVAN_DB: db, ZORVAN_FULFIL_DELAY_MS: '0' });
   try {
     const token = await signIn(server.url);
     await post(`${server.url}/__test/points`, { phone: DEMO, points: '900000000' });
-    const order = [{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }];
-    const end = performance.now() + seconds * 1000;
-    const times: number[] = [];
-    let failed = 0;
-    await Promise.all(
-      Array.from({ length: 50 }, async () => {
-        while (performance.now() < end) {
-          const t = await timed(async () => {
-            const r = await post(`${server.url}/api/category/paymentFromPoint/`, order, token);
-            await r.arrayBuffer();
-            if (r.status !== 200) failed++;
-          });
-          times.push(t);
-        }
-      }),
+    // One window for all: it opens once every load process is surely up.
+    const start = Date.now() + 1000;
+    const end = start + seconds * 1000;
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => loadProcess(`${server.url}/api/category/paymentFromPoint/`, token, 10, start, end)),
     );
+    const failed = results.reduce((n, r) => n + r.failed, 0);
     if (failed > 0) throw new Error(`${failed} payments failed`);
+    const times = results.flatMap((r) => r.times);
     return { perSec: times.length / seconds, p99: percentile(times, 99) };
   } finally {
     await server.stop();
@@ -216,7 +251,7 @@ try {
   const memory = await writesPerSecond(':memory:');
   const ratio = file.perSec / memory.perSec;
   verdict('writes per second at concurrency 50, file database', `${fmt(file.perSec)}/s against ${fmt(memory.perSec)}/s in memory (${ratio.toFixed(2)})`,
-    ratio >= budgets.fileWritesPerSecRatio, `≥ ${budgets.fileWritesPerSecRatio} of memory`);
+    file.perSec >= budgets.fileWritesPerSec, `≥ ${budgets.fileWritesPerSec}/s`);
   verdict('write time, 99th percentile, file database', `${fmt(file.p99)} ms (memory ${fmt(memory.p99)} ms)`,
     file.p99 <= budgets.writeP99Ms, `≤ ${budgets.writeP99Ms} ms`);
 } finally {
