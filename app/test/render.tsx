@@ -2,9 +2,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import { initI18n } from '../src/profile/i18n';
-import { SettingsController } from '../src/profile/SettingsController';
-import { lazyPut, resetRegistry } from '../src/shell/registry';
-import { WalletController } from '../src/shop/WalletController';
+import { AllControllerBindings } from '../src/shell/AllControllerBindings';
+import { resetRegistry } from '../src/shell/registry';
 import { resetFlights } from '../src/shell/inFlight';
 
 /** A fresh app-wide registry and language for each case. */
@@ -12,8 +11,7 @@ export function freshApp(lang = 'tr'): void {
   resetRegistry();
   resetFlights();
   initI18n(lang);
-  lazyPut(SettingsController, () => new SettingsController());
-  lazyPut(WalletController, () => new WalletController());
+  new AllControllerBindings().dependencies();
 }
 
 export function setScreenWidth(width: number, height = 900): void {

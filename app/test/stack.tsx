@@ -44,6 +44,13 @@ const routeSet: Record<RouteName, true> = {
   OrderByID: true,
   AskMoneyPage: true,
   AmountDialog: true,
+  TournamentPage: true,
+  TournamentProfilPage: true,
+  SubscribeTurnir: true,
+  SellctTeam: true,
+  BuySquadDialog: true,
+  EnterSquadIds: true,
+  EditSquadDialog: true,
 };
 const allRoutes = Object.keys(routeSet) as RouteName[];
 

@@ -3,7 +3,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { colors } from '../shell/theme';
 import { sanitizeHtml } from './sanitizeHtml';
-import { htmlDocument } from './htmlDocument';
+import { htmlDocument, type HtmlTextStyle } from './htmlDocument';
 
 export interface HtmlViewProps {
   /** Server HTML; it is sanitized here, whoever passes it. */
@@ -11,7 +11,17 @@ export interface HtmlViewProps {
   /** Shown above the text. */
   header?: ReactNode;
   testID?: string;
+  /** Text size and colour inside the page. */
+  textStyle?: HtmlTextStyle;
+  /**
+   * Part of a page that scrolls by itself: the text takes its own height where the platform can
+   * measure it (the web), a fixed one elsewhere.
+   */
+  inline?: boolean;
 }
+
+// Without script a device's web view cannot report its height; an inline text gets this much.
+const INLINE_HEIGHT = 360;
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -19,7 +29,7 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
  * Server HTML in a web view that runs no script. Without script the page cannot report its
  * height, so the view takes the rest of the screen under the header and scrolls by itself.
  */
-export function HtmlView({ html, header, testID }: HtmlViewProps) {
+export function HtmlView({ html, header, testID, textStyle, inline }: HtmlViewProps) {
   const onRequest = (req: WebViewNavigation) => {
     if (req.url === 'about:blank' || req.url.startsWith('data:')) return true;
     // A tapped link opens outside, never in place of the text.
@@ -27,12 +37,12 @@ export function HtmlView({ html, header, testID }: HtmlViewProps) {
     return false;
   };
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={inline ? { height: INLINE_HEIGHT } : styles.page} testID={testID}>
       {header}
       <WebView
         style={styles.web}
         originWhitelist={['about:blank', 'data:*']}
-        source={{ html: htmlDocument(sanitizeHtml(html), '') }}
+        source={{ html: htmlDocument(sanitizeHtml(html), '', textStyle) }}
         javaScriptEnabled={false}
         domStorageEnabled={false}
         allowFileAccess={false}

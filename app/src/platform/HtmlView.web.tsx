@@ -21,10 +21,16 @@ function appFontFaces(): string {
  * past the sanitizer cannot run. Same origin (but no scripts) lets the page size the frame
  * to its content, so the text scrolls with the header above it.
  */
-export function HtmlView({ html, header, testID }: HtmlViewProps) {
+export function HtmlView({ html, header, testID, textStyle, inline }: HtmlViewProps) {
+  const Outer = inline ? View : ScrollView;
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [height, setHeight] = useState(0);
-  const srcDoc = useMemo(() => htmlDocument(sanitizeHtml(html), appFontFaces()), [html]);
+  const srcDoc = useMemo(
+    () => htmlDocument(sanitizeHtml(html), appFontFaces(), textStyle),
+    // The style is read once per text: callers pass a literal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [html],
+  );
 
   const measure = useCallback(() => {
     const doc = frame.current?.contentDocument;
@@ -52,7 +58,7 @@ export function HtmlView({ html, header, testID }: HtmlViewProps) {
   }, [measure, srcDoc]);
 
   return (
-    <ScrollView style={styles.page} testID={testID}>
+    <Outer style={inline ? undefined : styles.page} testID={testID}>
       {header}
       <View style={{ height }}>
         <iframe
@@ -65,7 +71,7 @@ export function HtmlView({ html, header, testID }: HtmlViewProps) {
           style={{ border: 0, width: '100%', height: '100%', display: 'block', background: colors.background }}
         />
       </View>
-    </ScrollView>
+    </Outer>
   );
 }
 

@@ -2,6 +2,7 @@ import { SettingsController } from '../profile/SettingsController';
 import { ShowAllAccountsController } from '../marketplace/ShowAllAccountsController';
 import { HomePageController } from '../shop/HomePageController';
 import { WalletController } from '../shop/WalletController';
+import { TournamentController } from '../tournaments/TournamentController';
 import { lazyPut } from './registry';
 
 /** Registers the app-wide controllers, in this order, each created at its first lookup. */
@@ -11,7 +12,7 @@ export class AllControllerBindings {
     lazyPut(WalletController, () => new WalletController());
     lazyPut(HomePageController, () => new HomePageController());
     lazyPut(ShowAllAccountsController, () => new ShowAllAccountsController());
-    // TournamentController registers here as the tournament screens are built.
+    lazyPut(TournamentController, () => new TournamentController());
   }
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { UserProfil } from '../profile/UserProfil';
 import { HomePage } from '../shop/HomePage';
 import { WalletPage } from '../shop/WalletPage';
+import { NewTournamentPage } from '../tournaments/NewTournamentPage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import type { RootStackParamList } from './navigation';
 import { PlaceholderBody } from './PlaceholderPage';
@@ -12,7 +13,7 @@ import { colors } from './theme';
 // The tab screens; each is replaced by its real page as that page is built.
 const fullScreens: (() => ReactNode)[] = [
   () => <HomePage reducedMode={false} />,
-  () => <PlaceholderBody title="bottomNavBar2" showBack={false} />,
+  () => <NewTournamentPage />,
   () => <PlaceholderBody title="Gifts" showBack={false} />,
   () => <WalletPage />,
   () => <UserProfil />,

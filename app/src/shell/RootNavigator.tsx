@@ -24,6 +24,10 @@ import { HistoryOrdersPage } from '../shop/HistoryOrdersPage';
 import { OrderByID } from '../shop/OrderByID';
 import { OrderPage } from '../shop/OrderPage';
 import { PubgIdDialog } from '../shop/WalletPage';
+import { BuySquadDialog, EditSquadDialog, EnterSquadIds, SellctTeam } from '../tournaments/SellctTeam';
+import { SubscribeTurnir } from '../tournaments/subscribeTurnir';
+import { TournamentPage } from '../tournaments/TournamentPage';
+import { TournamentProfilPage } from '../tournaments/TournamentProfilPage';
 import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -94,6 +98,13 @@ const screens = {
   OrderByID: guarded(OrderByID),
   AskMoneyPage: guarded(AskMoneyPage),
   AmountDialog: guarded(AmountDialog),
+  TournamentPage: guarded(TournamentPage),
+  TournamentProfilPage: guarded(TournamentProfilPage),
+  SubscribeTurnir: guarded(SubscribeTurnir),
+  SellctTeam: guarded(SellctTeam),
+  BuySquadDialog: guarded(BuySquadDialog),
+  EnterSquadIds: guarded(EnterSquadIds),
+  EditSquadDialog: guarded(EditSquadDialog),
 };
 
 export function RootNavigator() {
@@ -127,6 +138,13 @@ export function RootNavigator() {
       <Stack.Screen name="OrderByID" component={screens.OrderByID} />
       <Stack.Screen name="AskMoneyPage" component={screens.AskMoneyPage} />
       <Stack.Screen name="AmountDialog" component={screens.AmountDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="TournamentPage" component={screens.TournamentPage} />
+      <Stack.Screen name="TournamentProfilPage" component={screens.TournamentProfilPage} />
+      <Stack.Screen name="SubscribeTurnir" component={screens.SubscribeTurnir} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="SellctTeam" component={screens.SellctTeam} />
+      <Stack.Screen name="BuySquadDialog" component={screens.BuySquadDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="EnterSquadIds" component={screens.EnterSquadIds} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="EditSquadDialog" component={screens.EditSquadDialog} options={{ ...overlay, ...fade }} />
     </Stack.Navigator>
   );
 }

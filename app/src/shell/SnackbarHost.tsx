@@ -1,9 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, snackbarQueue, type SnackbarItem } from './snackbar';
+import { showSnackBar, SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, snackbarQueue, type SnackbarItem, type SnackbarRow } from './snackbar';
 import { Text } from './Text';
+import { colors } from './theme';
+
+function CopyRow({ row, snackId, index }: { row: SnackbarRow; snackId: number; index: number }) {
+  const { t } = useTranslation();
+  const copy = async () => {
+    snackbarQueue.dismiss(snackId);
+    try {
+      await Clipboard.setStringAsync(row.value);
+      showSnackBar('copySucces', 'copySuccesSubtitle', colors.green);
+    } catch {
+      // No clipboard (a browser that refuses it): nothing was copied, so nothing is confirmed.
+    }
+  };
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{t(row.label)}</Text>
+      <Text selectable style={styles.rowValue} testID={`snackbar-value-${index}`}>
+        {row.value}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('copy')} ${t(row.label)}`}
+        testID={`snackbar-copy-${index}`}
+        onPress={() => void copy()}
+        hitSlop={8}
+        style={styles.copy}
+      >
+        <MaterialCommunityIcons name="content-copy" size={22} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
 
 function Snack({ item }: { item: SnackbarItem }) {
   const { t } = useTranslation();
@@ -26,7 +60,8 @@ function Snack({ item }: { item: SnackbarItem }) {
       style={[styles.snack, { backgroundColor: item.color, transform: [{ translateY }], opacity: slide }]}
     >
       {item.title !== '' && <Text style={styles.title}>{t(item.title)}</Text>}
-      <Text style={styles.message}>{t(item.message)}</Text>
+      {item.message !== '' && <Text style={styles.message}>{t(item.message)}</Text>}
+      {item.rows?.map((row, i) => <CopyRow key={i} row={row} snackId={item.id} index={i} />)}
     </Animated.View>
   );
 }
@@ -45,4 +80,8 @@ const styles = StyleSheet.create({
   snack: { marginHorizontal: 12, marginBottom: 24, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 16 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', marginBottom: 4 },
   message: { color: '#FFFFFF', fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  rowLabel: { color: '#FFFFFF', fontSize: 16, marginRight: 8 },
+  rowValue: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', flex: 1 },
+  copy: { padding: 4 },
 });

@@ -24,6 +24,13 @@ export type RootStackParamList = {
   OrderByID: { id: number; title: string; ask: boolean };
   AskMoneyPage: undefined;
   AmountDialog: { stateId: string };
+  TournamentPage: { type: number };
+  TournamentProfilPage: { heroTag: string; image: string; id: number; finished: boolean; type: number };
+  SubscribeTurnir: { flowId: string };
+  SellctTeam: { flowId: string };
+  BuySquadDialog: { flowId: string; teamId: number; backId: string };
+  EnterSquadIds: { flowId: string; teamId: number; backId: string };
+  EditSquadDialog: { entryId: number; tournamentId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,10 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
+import { colors } from './theme';
 
 export interface SnackbarItem {
   id: number;
   title: string;
   message: string;
   color: string;
+  /** Rows of a label and a value, each with a copy button, shown under the title. */
+  rows?: SnackbarRow[];
+}
+
+export interface SnackbarRow {
+  label: string;
+  value: string;
 }
 
 export const SNACKBAR_SHOWN_MS = 3000;
@@ -17,11 +25,11 @@ class SnackbarQueue {
   private next = 0;
 
   constructor() {
-    makeObservable(this, { current: observable, waiting: observable, show: action, done: action });
+    makeObservable(this, { current: observable, waiting: observable, show: action, done: action, dismiss: action });
   }
 
-  show(title: string, message: string, color: string): void {
-    const item = { id: ++this.next, title, message, color };
+  show(title: string, message: string, color: string, rows?: SnackbarRow[]): void {
+    const item = { id: ++this.next, title, message, color, rows };
     if (this.current) this.waiting.push(item);
     else this.current = item;
   }
@@ -30,6 +38,11 @@ class SnackbarQueue {
   done(): void {
     this.current = this.waiting.shift() ?? null;
   }
+
+  /** Closes the snackbar at once if it is still the one shown. */
+  dismiss(id: number): void {
+    if (this.current?.id === id) this.done();
+  }
 }
 
 export const snackbarQueue = new SnackbarQueue();
@@ -37,4 +50,9 @@ export const snackbarQueue = new SnackbarQueue();
 /** Shows a floating notice for three seconds; an empty title shows the message alone. */
 export function showSnackBar(titleKey: string, messageKey: string, color: string): void {
   snackbarQueue.show(titleKey, messageKey, color);
+}
+
+/** The orange notice with copyable rows, such as a room's id and password. */
+export function showCodeSnackBar(titleKey: string, rows: SnackbarRow[]): void {
+  snackbarQueue.show(titleKey, '', colors.orange, rows);
 }

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Text } from '../Text';
+import { colors } from '../theme';
+
+export const TAB_BAR_HEIGHT = 48;
+
+/** A row of tab labels (translation keys) with the selected one underlined in orange. */
+export function TabBar({
+  tabs,
+  selected,
+  onSelect,
+  testID,
+}: {
+  tabs: string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  testID?: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.bar} accessibilityRole="tablist" testID={testID}>
+      {tabs.map((key, i) => (
+        <Pressable
+          key={key}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: i === selected }}
+          testID={`tab-${key}`}
+          onPress={() => onSelect(i)}
+          style={[styles.tab, i === selected && styles.selected]}
+        >
+          <Text numberOfLines={1} style={[styles.label, { color: i === selected ? colors.orange : colors.white }]}>
+            {t(key)}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: colors.background },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  selected: { borderBottomColor: colors.orange },
+  label: { fontSize: 17 },
+});
