@@ -934,6 +934,161 @@ function users(): void {
   });
 }
 
+// One picture per demo tournament: the map's landscape, one soldier per player of a team (three
+// stand for a squad), the type in large letters and the map and mode below.
+function turnirPictures(): void {
+  const w = 800;
+  const h = 450;
+  const maps: Record<string, { sky: string; sun: string; far: string; near: string; ground: string }> = {
+    Erangel: { sky: '#1E2A24', sun: C.orange, far: '#2F4A36', near: '#223828', ground: '#15241A' },
+    Miramar: { sky: '#3A2416', sun: '#FFD180', far: '#7A4A26', near: '#5C361B', ground: '#3B2210' },
+    Sanhok: { sky: '#0F2A2A', sun: '#FFB74D', far: '#1F4D3F', near: '#163B30', ground: '#0C241D' },
+    Livik: { sky: '#142033', sun: '#E0F2F1', far: '#2B4A66', near: '#1D344B', ground: '#101E2E' },
+  };
+  // Type, number, map and mode, as the seed lists them.
+  const list: [string, number, string, string][] = [
+    ['solo', 1, 'Erangel', 'TPP'], ['solo', 2, 'Miramar', 'FPP'], ['solo', 3, 'Livik', 'TPP'],
+    ['solo', 4, 'Sanhok', 'TPP'], ['solo', 5, 'Erangel', 'FPP'],
+    ['duo', 1, 'Erangel', 'TPP'], ['duo', 2, 'Sanhok', 'FPP'], ['duo', 3, 'Miramar', 'TPP'],
+    ['duo', 4, 'Livik', 'TPP'], ['duo', 5, 'Erangel', 'FPP'],
+    ['squad', 1, 'Erangel', 'TPP'], ['squad', 2, 'Miramar', 'TPP'], ['squad', 3, 'Livik', 'FPP'],
+    ['squad', 4, 'Sanhok', 'TPP'], ['squad', 5, 'Erangel', 'FPP'],
+  ];
+  for (const [type, n, map, mode] of list) {
+    const m = maps[map];
+    const r = rng(7000 + n * 31 + type.length);
+    const ridge = (base: number, amp: number, fill: string) => {
+      let d = `M 0 ${h}`;
+      for (let x = 0; x <= w; x += 80) d += ` L ${x} ${f1(base - r() * amp)}`;
+      return `<path d="${d} L ${w} ${h} Z" fill="${fill}"/>`;
+    };
+    const sunX = 520 + n * 40;
+    const players =
+      type === 'solo'
+        ? soldier({ x: 590, y: 200, s: 0.7, gun: true, rim: C.orangeLight, body: m.ground })
+        : type === 'duo'
+          ? soldier({ x: 500, y: 215, s: 0.6, gun: true, flip: true, rim: C.orangeLight, visor: '#4FC3F7', body: m.ground }) +
+            soldier({ x: 660, y: 200, s: 0.64, gun: true, rim: C.orangeLight, body: m.ground })
+          : soldier({ x: 440, y: 235, s: 0.5, gun: true, flip: true, rim: C.orangeLight, visor: '#81C784', body: m.ground }) +
+            soldier({ x: 720, y: 235, s: 0.5, gun: true, rim: C.orangeLight, visor: '#4FC3F7', body: m.ground }) +
+            soldier({ x: 580, y: 200, s: 0.66, rim: C.orangeLight, body: m.ground });
+    const body = `<rect width="${w}" height="${h}" fill="${m.sky}"/>
+      <circle cx="${sunX}" cy="150" r="150" fill="${m.sun}" opacity="0.14"/>
+      <circle cx="${sunX}" cy="150" r="104" fill="${m.sun}" opacity="0.9"/>
+      ${ridge(300, 90, m.far)}${ridge(360, 60, m.near)}
+      ${players}
+      <polygon points="0,0 380,0 300,${h} 0,${h}" fill="${C.bg}" opacity="0.82"/>
+      <rect x="40" y="70" width="12" height="150" fill="${C.orange}"/>
+      ${text(70, 150, type.toUpperCase(), type === 'squad' ? 76 : 92, C.white, 'start')}
+      ${text(72, 205, `${map} · ${mode}`, 34, C.orange, 'start')}
+      <rect x="40" y="330" width="190" height="58" rx="29" fill="${C.orange}"/>
+      ${text(135, 369, `Turnir #${n}`, 28, C.bg)}`;
+    png(join(media, 'turnirs', `${type}-${n}.png`), svg(w, h, body));
+  }
+}
+
+// The contests tab: category tiles, one picture per demo contest, gift cards and goods, all in
+// server/media/contests/ under the names the contests seed gives.
+function contestPictures(): void {
+  const dir = join(media, 'contests');
+  const giftBox = (cx: number, cy: number, k: number, box: string, ribbon: string) => `<g transform="translate(${cx} ${cy}) scale(${k})">
+    <rect x="-90" y="-20" width="180" height="130" rx="10" fill="${box}"/>
+    <rect x="-104" y="-62" width="208" height="50" rx="10" fill="${box}" opacity="0.85"/>
+    <rect x="-16" y="-62" width="32" height="172" fill="${ribbon}"/>
+    <path d="M 0 -62 C -60 -140 -110 -100 -70 -66 Z M 0 -62 C 60 -140 110 -100 70 -66 Z" fill="${ribbon}" stroke="#00000033" stroke-width="4"/>
+  </g>`;
+  const trophy = (cx: number, cy: number, k: number) => `<g transform="translate(${cx} ${cy}) scale(${k})">
+    <path d="M -70 -90 L 70 -90 L 62 -10 C 56 30 28 50 0 52 C -28 50 -56 30 -62 -10 Z" fill="#FFC107" stroke="#FF8F00" stroke-width="6"/>
+    <path d="M -68 -74 C -120 -74 -118 -10 -58 0 M 68 -74 C 120 -74 118 -10 58 0" fill="none" stroke="#FFC107" stroke-width="14"/>
+    <rect x="-14" y="50" width="28" height="40" fill="#FF8F00"/>
+    <rect x="-56" y="88" width="112" height="28" rx="6" fill="#FF8F00"/>
+    ${star(0, -34, 26, '#FFF8E1')}
+  </g>`;
+  const ticket = (cx: number, cy: number, k: number, fill: string, label: string) => `<g transform="translate(${cx} ${cy}) scale(${k}) rotate(-10)">
+    <path d="M -130 -60 L 130 -60 L 130 -18 A 18 18 0 0 0 130 18 L 130 60 L -130 60 L -130 18 A 18 18 0 0 0 -130 -18 Z" fill="${fill}"/>
+    <line x1="60" y1="-52" x2="60" y2="52" stroke="${C.bg}" stroke-width="4" stroke-dasharray="8 8"/>
+    ${text(-36, 14, label, 40, C.bg)}
+    ${star(96, 0, 18, C.bg)}
+  </g>`;
+  const headset = (cx: number, cy: number, k: number) => `<g transform="translate(${cx} ${cy}) scale(${k})">
+    <path d="M -90 20 C -90 -90 90 -90 90 20" fill="none" stroke="#CFD8DC" stroke-width="20"/>
+    <rect x="-118" y="0" width="54" height="90" rx="22" fill="${C.orange}"/>
+    <rect x="64" y="0" width="54" height="90" rx="22" fill="${C.orange}"/>
+    <path d="M -80 80 C -70 120 -30 124 -6 120" fill="none" stroke="#CFD8DC" stroke-width="8"/>
+    <circle cx="-4" cy="120" r="10" fill="#90A4AE"/>
+  </g>`;
+  const tile = (hue: number, body: string) =>
+    svg(300, 300, `<rect width="300" height="300" fill="${C.grey}"/>
+      <circle cx="150" cy="150" r="130" fill="${hsl(hue, 90, 55)}" opacity="0.16"/>
+      <circle cx="150" cy="150" r="96" fill="${hsl(hue, 90, 55)}" opacity="0.18"/>${body}`);
+  png(join(dir, 'cat-konkurs.png'), tile(36, trophy(150, 140, 1.05)));
+  png(join(dir, 'cat-gifts.png'), tile(0, giftBox(150, 160, 0.95, '#E53935', '#FFC107')));
+  png(join(dir, 'cat-gear.png'), tile(200, headset(150, 130, 1.05)));
+  png(join(dir, 'cat-cinema.png'), tile(280, ticket(150, 150, 0.95, C.orange, 'KINO')));
+
+  // Contests, in the seed's order: the prize, the contest's name and its price.
+  const contests: [string, string, number][] = [
+    ['Aýlyk UC', '5 TMT', 36], ['Royale Pass', '10 TMT', 280], ['Telefon', '25 TMT', 200],
+    ['Bahar', '15 TMT', 120], ['Gyş', '5 TMT', 210],
+  ];
+  contests.forEach(([name, price, hue], i) => {
+    const w = 800;
+    const h = 400;
+    const r = rng(9100 + i);
+    let confetti = '';
+    for (let n = 0; n < 28; n++) {
+      const x = 420 + r() * 360;
+      const y = 20 + r() * 360;
+      confetti += `<rect x="${f1(x)}" y="${f1(y)}" width="14" height="7" rx="2" fill="${[C.orange, '#FFFFFF', hsl(hue, 90, 65)][n % 3]}" transform="rotate(${Math.round(r() * 180)} ${f1(x)} ${f1(y)})"/>`;
+    }
+    const prize = i === 0 ? coinStack(600, 290, 6, 70) + coin(700, 150, 36)
+      : i === 1 ? `<rect x="520" y="90" width="170" height="230" rx="18" fill="${hsl(hue, 60, 35)}" stroke="#FFC107" stroke-width="8"/>${star(605, 180, 54, '#FFC107')}${text(605, 290, 'RP', 48, '#FFC107')}`
+        : i === 2 ? `<rect x="540" y="60" width="140" height="270" rx="22" fill="#263238" stroke="#CFD8DC" stroke-width="8"/><rect x="556" y="86" width="108" height="210" rx="8" fill="${hsl(hue, 70, 45)}"/><circle cx="610" cy="312" r="8" fill="#CFD8DC"/>`
+          : trophy(610, 200, 1.25);
+    const body = `<rect width="${w}" height="${h}" fill="${hsl(hue, 45, 16)}"/>
+      <circle cx="610" cy="200" r="190" fill="${hsl(hue, 70, 40)}" opacity="0.35"/>
+      ${confetti}${prize}
+      <polygon points="0,0 420,0 340,${h} 0,${h}" fill="${C.bg}" opacity="0.85"/>
+      <rect x="40" y="70" width="12" height="130" fill="${C.orange}"/>
+      ${text(70, 130, 'KONKURS', 56, C.white, 'start')}
+      ${text(72, 185, name, 40, C.orange, 'start')}
+      <rect x="40" y="290" width="170" height="56" rx="28" fill="${C.orange}"/>
+      ${text(125, 328, price, 28, C.bg)}`;
+    png(join(dir, `konkurs-${i + 1}.png`), svg(w, h, body));
+  });
+
+  // Gift cards: a card in the brand's colours with its value.
+  const giftCards: [string, string, string, string][] = [
+    ['PUBG', '600 UC', '#F2A900', '#1B1B1B'], ['Google Play', '10 $', '#34A853', '#FFFFFF'],
+    ['App Store', '10 $', '#1E88E5', '#FFFFFF'], ['Steam', '20 $', '#1B2838', '#66C0F4'],
+  ];
+  giftCards.forEach(([brand, value, fill, ink], i) => {
+    const body = `<rect width="400" height="400" fill="${C.grey}"/>
+      <circle cx="200" cy="200" r="170" fill="${fill}" opacity="0.14"/>
+      <g transform="rotate(-8 200 200)">
+        <rect x="60" y="110" width="280" height="180" rx="20" fill="${fill}" stroke="#FFFFFF55" stroke-width="4"/>
+        <rect x="60" y="150" width="280" height="26" fill="#00000022"/>
+        ${text(200, 230, brand, brand.length > 6 ? 36 : 46, ink)}
+        ${text(310, 272, value, 30, ink, 'end')}
+      </g>
+      ${giftBox(320, 320, 0.42, '#E53935', '#FFC107')}`;
+    png(join(dir, `gift-${i + 1}.png`), svg(400, 400, body));
+  });
+
+  // Goods, in the seed's order.
+  const phone = (fan: boolean) => `<rect x="130" y="70" width="140" height="260" rx="22" fill="#263238" stroke="#CFD8DC" stroke-width="8"/>
+    ${fan ? `<circle cx="200" cy="200" r="62" fill="#37474F" stroke="${C.orange}" stroke-width="8"/>${[0, 1, 2, 3, 4].map((n) => `<path d="M 200 200 L 200 150 A 50 50 0 0 1 240 172 Z" fill="#90CAF9" transform="rotate(${n * 72} 200 200)"/>`).join('')}<circle cx="200" cy="200" r="12" fill="${C.orange}"/>` : ''}`;
+  const sleeves = `${[0, 1].map((n) => `<g transform="translate(${150 + n * 100} 200) rotate(${n ? 12 : -12})"><rect x="-30" y="-100" width="60" height="200" rx="30" fill="${n ? '#EF5350' : C.orange}"/>${[0, 1, 2, 3].map((k) => `<rect x="-30" y="${-70 + k * 40}" width="60" height="6" fill="#00000033"/>`).join('')}</g>`).join('')}`;
+  const shirt = `<path d="M 130 90 L 170 70 C 180 96 220 96 230 70 L 270 90 L 320 140 L 284 176 L 266 160 L 266 330 L 134 330 L 134 160 L 116 176 L 80 140 Z" fill="#37474F" stroke="${C.orange}" stroke-width="6" stroke-linejoin="round"/>
+    ${text(200, 230, 'PUBG', 40, C.orange)}`;
+  const goods = [phone(true), sleeves, shirt, headset(200, 190, 1.3), ticket(200, 200, 1.1, '#42A5F5', '2D'), ticket(200, 200, 1.1, '#AB47BC', '3D')];
+  goods.forEach((g, i) => {
+    const hue = [200, 20, 36, 190, 210, 280][i];
+    png(join(dir, `thing-${i + 1}.png`), svg(400, 400, `<rect width="400" height="400" fill="${C.grey}"/>
+      <circle cx="200" cy="200" r="160" fill="${hsl(hue, 80, 55)}" opacity="0.16"/>${g}`));
+  });
+}
+
 // ---------------------------------------------------------------- run
 
 flags();
@@ -950,6 +1105,8 @@ banners();
 ucPackages();
 posts();
 users();
+turnirPictures();
+contestPictures();
 
 const total = (dir: string) => written.filter((f) => f.path.startsWith(dir)).reduce((n, f) => n + f.bytes, 0);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;

@@ -9,12 +9,14 @@ import { JobRunner } from './jobs.ts';
 import { registerAbout } from './routes/about.ts';
 import { registerAccounts } from './routes/accounts.ts';
 import { registerBank } from './routes/bank.ts';
+import { registerContests } from './routes/contests.ts';
 import { registerFiles } from './routes/files.ts';
 import { registerOrders } from './routes/orders.ts';
 import { registerPayments } from './routes/payments.ts';
 import { registerPosts } from './routes/posts.ts';
 import { registerShop } from './routes/shop.ts';
 import { registerTestControl } from './routes/testControl.ts';
+import { registerTurnirs } from './routes/turnirs.ts';
 import { SmsOutbox } from './sms.ts';
 import { typeboxValidatorCompiler } from './validation.ts';
 
@@ -54,6 +56,7 @@ type RouteGroup = (app: FastifyInstance, ctx: Context) => Promise<void>;
 // One register function per group of routes; new groups are added here.
 const routeGroups: RouteGroup[] = [
   registerAbout, registerAccounts, registerShop, registerPayments, registerBank, registerOrders, registerPosts,
+  registerTurnirs, registerContests,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

@@ -2,7 +2,7 @@ import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import { createCart } from './carts.ts';
-import type { ResolvedOrder } from './catalogue.ts';
+import { giveBackStock, type ResolvedOrder } from './catalogue.ts';
 import type { Context } from './context.ts';
 import { transaction } from './db/index.ts';
 import type { Job } from './jobs.ts';
@@ -26,6 +26,8 @@ export interface BankOrderRow {
   paid_at: number | null;
   confirmed_at: number | null;
   cart_id: number | null;
+  /** Limited stock taken for the payment: 'held' (kept once paid), or 'released' after it expired unpaid. */
+  stock: 'none' | 'held' | 'released';
 }
 
 export function findBankOrder(ctx: Context, id: string): BankOrderRow | undefined {
@@ -38,15 +40,19 @@ export function createBankOrder(
   purpose: 'order' | 'topup',
   amount: number,
   order?: ResolvedOrder,
+  /** The order's limited stock was taken for this payment; it goes back if the payment expires unpaid. */
+  stockHeld = false,
 ): string {
   // Random and unguessable: the form and return pages are opened without a token.
   const id = randomUUID();
   const now = ctx.clock.now();
   ctx.db
     .prepare(
-      'INSERT INTO bank_orders (id, user_id, purpose, amount, items, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO bank_orders (id, user_id, purpose, amount, items, created_at, expires_at, stock)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, userId, purpose, amount, order ? JSON.stringify(order) : null, now, now + ctx.settings.bankOrderTtlMs);
+    .run(id, userId, purpose, amount, order ? JSON.stringify(order) : null, now, now + ctx.settings.bankOrderTtlMs,
+      stockHeld ? 'held' : 'none');
   return id;
 }
 
@@ -71,16 +77,18 @@ export function payWithCard(ctx: Context, bankOrderId: string, cardText: string)
   if (!order) return 'not-found';
   if (order.state === 'paid' || order.state === 'confirmed') return 'already-paid';
   const now = ctx.clock.now();
-  if (now > order.expires_at) return 'expired';
+  if (now > order.expires_at || order.stock === 'released') return 'expired';
   const card = cardText.replace(/[\s-]/g, '');
   let next: 'paid' | 'declined';
   if (card === TEST_CARD_OK) next = 'paid';
   else if (card === TEST_CARD_DECLINED) next = 'declined';
   else return 'unknown-card';
+  // Never once its stock has been given back, whatever a clock says.
   const changed = ctx.db
-    .prepare("UPDATE bank_orders SET state = ?, paid_at = ? WHERE id = ? AND state IN ('new', 'declined')")
+    .prepare("UPDATE bank_orders SET state = ?, paid_at = ? WHERE id = ? AND state IN ('new', 'declined') AND stock <> 'released'")
     .run(next, next === 'paid' ? now : null, bankOrderId).changes;
-  return changed === 1 ? next : 'already-paid';
+  if (changed === 1) return next;
+  return findBankOrder(ctx, bankOrderId)?.stock === 'released' ? 'expired' : 'already-paid';
 }
 
 export type ConfirmOutcome =
@@ -233,5 +241,38 @@ export const reconcileJob: Job = {
       }
     }
     return confirmed;
+  },
+};
+
+const RELEASE_BATCH = 20;
+
+/**
+ * Gives back the stock held by card payments that expired unpaid (new or declined). A payment
+ * given back can no longer be paid (payWithCard checks it in its own update).
+ */
+export const stockReleaseJob: Job = {
+  name: 'stock-release',
+  run(ctx) {
+    const { db } = ctx;
+    const before = ctx.clock.now();
+    const expired = db
+      .prepare(
+        `SELECT id, items FROM bank_orders
+         WHERE stock = 'held' AND state IN ('new', 'declined') AND expires_at < ? ORDER BY expires_at, id LIMIT ?`,
+      )
+      .all(before, RELEASE_BATCH) as { id: string; items: string }[];
+    const release = db.prepare(
+      "UPDATE bank_orders SET stock = 'released' WHERE id = ? AND stock = 'held' AND state IN ('new', 'declined')",
+    );
+    let released = 0;
+    for (const row of expired) {
+      transaction(db, () => {
+        // Released once, and never for a payment that was paid in between.
+        if (release.run(row.id).changes !== 1) return;
+        giveBackStock(db, JSON.parse(row.items) as ResolvedOrder);
+        released++;
+      });
+    }
+    return released;
   },
 };

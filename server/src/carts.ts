@@ -5,31 +5,40 @@ import { transaction } from './db/index.ts';
 import type { Job } from './jobs.ts';
 import { formatPrice } from './money.ts';
 
-/** Stores a paid order as pending; it is carried out once its delay has passed. Call inside a transaction. */
+/**
+ * Stores a paid order as pending; it is carried out once its delay has passed, or at once when
+ * every item's kind is handed over at once. Call inside a transaction.
+ */
 export function createCart(ctx: Context, userId: number, order: ResolvedOrder, paidBy: 'points' | 'card'): number {
   const { db } = ctx;
   const now = ctx.clock.now();
+  const atOnce = order.items.every((it) => kindOf(it.kind)?.deliverAtOnce);
   const cart = db
     .prepare(
       `INSERT INTO carts (user_id, status, price, pubg_id, ask, paid_by, created_date, fulfil_at)
        VALUES (?, 'pending', ?, ?, ?, ?, ?, ?)`,
     )
     .run(userId, order.total, order.pubgId, order.ask ? 1 : 0, paidBy, new Date(now).toISOString(),
-      now + ctx.settings.fulfilDelayMs);
+      atOnce ? now : now + ctx.settings.fulfilDelayMs);
   const cartId = Number(cart.lastInsertRowid);
   const insertItem = db.prepare(
     `INSERT INTO cart_items (cart_id, kind, ref_id, name, image, count, unit_price, answer, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  order.items.forEach((it, i) =>
-    insertItem.run(cartId, it.kind, it.refId, it.name, it.image, it.count, it.unitPrice, it.answer, i + 1),
-  );
+  order.items.forEach((it, i) => {
+    const row = insertItem.run(cartId, it.kind, it.refId, it.name, it.image, it.count, it.unitPrice, it.answer, i + 1);
+    kindOf(it.kind)?.placed?.(db, {
+      cartItemId: Number(row.lastInsertRowid), userId, refId: it.refId, name: it.name, count: it.count,
+      unitPrice: it.unitPrice, answer: it.answer,
+    }, now);
+  });
+  if (atOnce) deliverCart(ctx, cartId, now);
   return cartId;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function newCode(): string {
+export function newCode(): string {
   const groups: string[] = [];
   for (let g = 0; g < 4; g++) {
     let s = '';
@@ -45,9 +54,43 @@ const DELIVERY_CARTS = 20;
 const DELIVERY_CODES = 500;
 
 /**
+ * Carries out one pending order: claims it, makes one code per unit of each item whose kind is
+ * delivered by code, and lets each kind record what the buyer now owns. Gives the number of codes
+ * made, or undefined when the order was not pending. Call inside a transaction.
+ */
+function deliverCart(ctx: Context, cartId: number, doneAt: number): number | undefined {
+  const { db } = ctx;
+  // Claimed first: another process delivering the same order finds nothing left to do.
+  const claimed = db
+    .prepare("UPDATE carts SET status = 'done', done_date = ? WHERE id = ? AND status = 'pending'")
+    .run(new Date(doneAt).toISOString(), cartId).changes;
+  if (claimed !== 1) return undefined;
+  const { user_id: userId } = db.prepare('SELECT user_id FROM carts WHERE id = ?').get(cartId) as { user_id: number };
+  const items = db
+    .prepare('SELECT id, kind, ref_id, name, count, unit_price, answer FROM cart_items WHERE cart_id = ? ORDER BY position')
+    .all(cartId) as { id: number; kind: string; ref_id: number; name: string; count: number; unit_price: number; answer: string | null }[];
+  const addCode = db.prepare('INSERT INTO cart_codes (cart_item_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING');
+  const now = ctx.clock.now();
+  let made = 0;
+  for (const it of items) {
+    const kind = kindOf(it.kind);
+    if (!kind?.codes) continue;
+    const codes: string[] = [];
+    while (codes.length < it.count) {
+      const code = newCode();
+      if (addCode.run(it.id, code).changes === 1) codes.push(code);
+    }
+    made += codes.length;
+    kind.delivered?.(db, {
+      cartItemId: it.id, userId, refId: it.ref_id, name: it.name, count: it.count, unitPrice: it.unit_price, answer: it.answer,
+    }, codes, now);
+  }
+  return made;
+}
+
+/**
  * One batch of delivery: pending orders whose time has come (any pending order when `all`), the
- * oldest first, each in its own transaction, one code per unit of each item whose kind is
- * delivered by code. Gives the number of orders delivered.
+ * oldest first, each in its own transaction. Gives the number of orders delivered.
  */
 export function deliverBatch(ctx: Context, all = false): number {
   const { db } = ctx;
@@ -59,21 +102,14 @@ export function deliverBatch(ctx: Context, all = false): number {
         : "SELECT id, fulfil_at FROM carts WHERE status = 'pending' AND fulfil_at <= ? ORDER BY fulfil_at, id LIMIT ?",
     )
     .all(...(all ? [DELIVERY_CARTS] : [now, DELIVERY_CARTS])) as { id: number; fulfil_at: number }[];
-  const claim = db.prepare("UPDATE carts SET status = 'done', done_date = ? WHERE id = ? AND status = 'pending'");
-  const items = db.prepare('SELECT id, kind, count FROM cart_items WHERE cart_id = ? ORDER BY position');
-  const addCode = db.prepare('INSERT INTO cart_codes (cart_item_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING');
   let delivered = 0;
   let codes = 0;
   for (const cart of due) {
     if (codes >= DELIVERY_CODES) break;
     transaction(db, () => {
-      // Claimed first: another process delivering the same order finds nothing left to do.
-      if (claim.run(new Date(Math.min(cart.fulfil_at, now)).toISOString(), cart.id).changes !== 1) return;
-      for (const it of items.all(cart.id) as { id: number; kind: string; count: number }[]) {
-        if (!kindOf(it.kind)?.codes) continue;
-        for (let n = 0; n < it.count; ) if (addCode.run(it.id, newCode()).changes === 1) n++;
-        codes += it.count;
-      }
+      const made = deliverCart(ctx, cart.id, Math.min(cart.fulfil_at, now));
+      if (made === undefined) return;
+      codes += made;
       delivered++;
     });
   }

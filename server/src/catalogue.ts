@@ -8,13 +8,41 @@ export interface CatalogueItem {
   price: number;
 }
 
+/** One stored order item, as the hooks of its kind see it. */
+export interface StoredItem {
+  cartItemId: number;
+  userId: number;
+  refId: number;
+  name: string;
+  count: number;
+  unitPrice: number;
+  answer: string | null;
+}
+
 /** What the order list's "status" names: where its items live and how they are delivered. */
 export interface ItemKind {
   find(db: Db, id: number): CatalogueItem | undefined;
-  /** The key of an order item that carries the buyer's answer. */
-  answerKey: 'pubg_id' | 'asking';
+  /** The key of an order item that carries the buyer's answer; null for a kind that takes none. */
+  answerKey: 'pubg_id' | 'asking' | null;
   /** Delivery generates one code per unit; otherwise the order is carried out from the answer. */
   codes: boolean;
+  /** The app sends this kind's id as a digit string (the contest page does). */
+  textId?: boolean;
+  /** Why the item cannot be sold at `now` (an ended contest, too few left), or undefined. */
+  refusal?(db: Db, id: number, count: number, now: number): string | undefined;
+  /**
+   * Takes `count` pieces of a limited stock with one conditional update; false when fewer are
+   * left. Runs in the transaction that charges for them (or holds them for a card payment).
+   */
+  take?(db: Db, id: number, count: number): boolean;
+  /** Puts back what `take` took for a card payment that was never paid. */
+  giveBack?(db: Db, id: number, count: number): void;
+  /** Handed over as soon as the order is paid, without the delivery delay. */
+  deliverAtOnce?: boolean;
+  /** Records what the buyer now owns, in the transaction that stores the order. */
+  placed?(db: Db, item: StoredItem, now: number): void;
+  /** Records the delivered codes as the buyer's, in the transaction that delivers them. */
+  delivered?(db: Db, item: StoredItem, codes: string[], now: number): void;
 }
 
 // Kinds sold elsewhere (gift cards, goods, contest cards) are added by their own groups with
@@ -44,7 +72,9 @@ const Answer = (maxLength: number) => Type.Optional(Type.Union([Type.String({ ma
 /** One entry of the order list the app sends; prices are never taken from it. */
 export const OrderItem = Type.Object({
   status: Type.String({ minLength: 1, maxLength: 32 }),
-  id: Type.Integer(),
+  // A number from checkout; the contest page sends its id as text, which only kinds with
+  // `textId` accept.
+  id: Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]),
   // Checkout sends a number; the contest page sends the count as text.
   count: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]),
   pubg_id: Answer(200),
@@ -75,6 +105,34 @@ export interface ResolvedOrder {
   ask: boolean;
 }
 
+function idOf(value: number | string, kind: ItemKind): number | undefined {
+  if (typeof value === 'number') return value >= 1 ? value : undefined;
+  return kind.textId && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : undefined;
+}
+
+/** Sold out, ended or the like: the list was valid, but cannot be sold now. */
+export const UNAVAILABLE = 409;
+
+/** A piece of limited stock ran out while the order was being charged; the transaction rolls back. */
+export class OutOfStock extends Error {}
+
+/** Takes the stock the order needs, or throws OutOfStock; call inside the charging transaction. */
+export function takeStock(db: Db, order: ResolvedOrder): boolean {
+  let took = false;
+  for (const it of order.items) {
+    const take = kindOf(it.kind)?.take;
+    if (!take) continue;
+    if (!take(db, it.refId, it.count)) throw new OutOfStock(`not enough of "${it.name}" is left`);
+    took = true;
+  }
+  return took;
+}
+
+/** Puts back what takeStock took for the order. */
+export function giveBackStock(db: Db, order: ResolvedOrder): void {
+  for (const it of order.items) kindOf(it.kind)?.giveBack?.(db, it.refId, it.count);
+}
+
 function countOf(value: number | string): number | undefined {
   if (typeof value === 'string') {
     if (!/^[0-9]{1,9}$/.test(value)) return undefined;
@@ -83,26 +141,39 @@ function countOf(value: number | string): number | undefined {
   return Number.isInteger(value) && value >= 1 && value <= MAX_COUNT ? value : undefined;
 }
 
-/** Prices and names come from the database; any item it does not know refuses the whole list. */
-export function resolveOrder(db: Db, list: OrderListBody): ResolvedOrder | { error: string } {
+/**
+ * Prices and names come from the database; any item it does not know refuses the whole list
+ * (status 400), and one that cannot be sold at `now` refuses it with UNAVAILABLE.
+ */
+export function resolveOrder(
+  db: Db,
+  list: OrderListBody,
+  now = Date.now(),
+): ResolvedOrder | { error: string; status: number } {
   const items: ResolvedItem[] = [];
   for (const [i, entry] of list.entries()) {
     const kind = kindOf(entry.status);
-    if (!kind) return { error: `item ${i}: unknown kind "${entry.status}"` };
+    if (!kind) return { error: `item ${i}: unknown kind "${entry.status}"`, status: 400 };
     const count = countOf(entry.count);
-    if (count === undefined) return { error: `item ${i}: count must be a whole number from 1 to ${MAX_COUNT}` };
-    const found = entry.id >= 1 ? kind.find(db, entry.id) : undefined;
-    if (!found) return { error: `item ${i}: unknown ${entry.status} id ${entry.id}` };
-    const answer = (entry[kind.answerKey] ?? '').trim();
-    if (answer === '') return { error: `item ${i}: "${kind.answerKey}" is required` };
+    if (count === undefined) return { error: `item ${i}: count must be a whole number from 1 to ${MAX_COUNT}`, status: 400 };
+    const id = idOf(entry.id, kind);
+    const found = id === undefined ? undefined : kind.find(db, id);
+    if (id === undefined || !found) return { error: `item ${i}: unknown ${entry.status} id ${entry.id}`, status: 400 };
+    let answer: string | null = null;
+    if (kind.answerKey !== null) {
+      answer = (entry[kind.answerKey] ?? '').trim();
+      if (answer === '') return { error: `item ${i}: "${kind.answerKey}" is required`, status: 400 };
+    }
+    const refusal = kind.refusal?.(db, id, count, now);
+    if (refusal) return { error: `item ${i}: ${refusal}`, status: UNAVAILABLE };
     items.push({
-      kind: entry.status, refId: entry.id, name: found.name, image: found.image, count, unitPrice: found.price, answer,
+      kind: entry.status, refId: id, name: found.name, image: found.image, count, unitPrice: found.price, answer,
     });
   }
   return {
     items,
     total: items.reduce((sum, it) => sum + it.unitPrice * it.count, 0),
-    pubgId: items[0].answer,
+    pubgId: items.find((it) => it.answer !== null)?.answer ?? null,
     ask: items.some((it) => kindOf(it.kind)?.answerKey === 'asking'),
   };
 }

@@ -78,7 +78,8 @@ export function userRecord(u: UserRow) {
     block_reason: u.blocked_reason,
     // The wallet is kept in hundredths of a manat.
     points: formatPoints(u.points),
-    points_from_turnir: String(u.points_from_turnir),
+    // Tournament winnings, also in hundredths.
+    points_from_turnir: formatPoints(u.points_from_turnir),
     ref_code: u.ref_code,
     used_ref_code: u.used_ref_code,
     created_date: u.created_date,

@@ -235,6 +235,190 @@ export const migrations: Migration[] = [
       CREATE INDEX bank_orders_paid ON bank_orders (state, paid_at);
     `,
   },
+  {
+    version: 6,
+    name: 'tournaments',
+    sql: `
+      -- Prizes such as 150.50 must be credited exactly: tournament winnings become hundredths too.
+      UPDATE users SET points_from_turnir = points_from_turnir * 100;
+      -- Team mates are named by their PUBG id.
+      CREATE INDEX users_pubg_id ON users (pubg_id);
+
+      -- Times in milliseconds since 1970 (UTC); fees and prizes in hundredths. The room's id and
+      -- password are made when a member first asks for them once the room is open, and are only
+      -- ever read for that request.
+      CREATE TABLE turnirs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        mode TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('solo', 'duo', 'squad')),
+        map TEXT NOT NULL,
+        start_at INTEGER NOT NULL,
+        finish_at INTEGER NOT NULL,
+        description_tm TEXT NOT NULL,
+        description_ru TEXT NOT NULL,
+        image TEXT NOT NULL,
+        price INTEGER NOT NULL CHECK (price >= 0),
+        lobby_id TEXT,
+        lobby_code TEXT,
+        CHECK (finish_at > start_at),
+        CHECK ((lobby_id IS NULL) = (lobby_code IS NULL))
+      );
+      CREATE INDEX turnirs_type ON turnirs (type, finish_at, start_at);
+      CREATE TABLE turnir_awards (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        turnir_id INTEGER NOT NULL REFERENCES turnirs (id) ON DELETE CASCADE,
+        place INTEGER NOT NULL CHECK (place >= 1),
+        award INTEGER NOT NULL CHECK (award >= 0),
+        UNIQUE (turnir_id, place)
+      );
+      CREATE TABLE turnir_teams (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        turnir_id INTEGER NOT NULL REFERENCES turnirs (id) ON DELETE CASCADE,
+        number INTEGER NOT NULL CHECK (number >= 1),
+        UNIQUE (turnir_id, number),
+        -- Lets member and winner rows require that their team belongs to their tournament.
+        UNIQUE (id, turnir_id)
+      );
+      -- One row per taken place. The unique pairs make a place and a player's registration each
+      -- taken once, whatever requests run at the same time.
+      CREATE TABLE turnir_members (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        team_id INTEGER NOT NULL,
+        turnir_id INTEGER NOT NULL,
+        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_date TEXT NOT NULL,
+        FOREIGN KEY (team_id, turnir_id) REFERENCES turnir_teams (id, turnir_id) ON DELETE CASCADE,
+        UNIQUE (team_id, slot),
+        UNIQUE (turnir_id, user_id)
+      );
+      -- A place and a team are each recorded once, so declaring winners again credits nothing twice.
+      CREATE TABLE turnir_winners (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        turnir_id INTEGER NOT NULL,
+        team_id INTEGER NOT NULL,
+        place INTEGER NOT NULL CHECK (place >= 1),
+        award INTEGER NOT NULL CHECK (award >= 0),
+        created_date TEXT NOT NULL,
+        FOREIGN KEY (team_id, turnir_id) REFERENCES turnir_teams (id, turnir_id) ON DELETE CASCADE,
+        UNIQUE (turnir_id, place),
+        UNIQUE (turnir_id, team_id)
+      );
+    `,
+  },
+  {
+    version: 7,
+    name: 'contests, gift cards and goods',
+    sql: `
+      -- The contests tab's categories: the contests, the gift cards, and categories of goods, whose
+      -- buyers answer the category's question ("asking").
+      CREATE TABLE contest_categories (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name_tm TEXT NOT NULL,
+        name_ru TEXT NOT NULL,
+        image TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('konkurs', 'gifts', 'goods')),
+        asking TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      -- Times in milliseconds since 1970 (UTC); prices in hundredths. "places" is how many
+      -- winners are drawn; winners_drawn_at is set once, by the drawing.
+      CREATE TABLE konkurs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cat INTEGER NOT NULL REFERENCES contest_categories (id),
+        name_tm TEXT NOT NULL,
+        name_ru TEXT NOT NULL,
+        image TEXT NOT NULL,
+        price INTEGER NOT NULL CHECK (price > 0),
+        places INTEGER NOT NULL CHECK (places >= 1),
+        created_at INTEGER NOT NULL,
+        finished_at INTEGER NOT NULL,
+        winners_drawn_at INTEGER,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      -- One row per contest card a user owns; cart_item_id is the order item it was bought with.
+      CREATE TABLE konkurs_cards (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        konkurs_id INTEGER NOT NULL REFERENCES konkurs (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        price INTEGER NOT NULL CHECK (price > 0),
+        cart_item_id INTEGER REFERENCES cart_items (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX konkurs_cards_user ON konkurs_cards (user_id, konkurs_id);
+      CREATE INDEX konkurs_cards_konkurs ON konkurs_cards (konkurs_id);
+      -- A card, a place and a user win a contest at most once each.
+      CREATE TABLE konkurs_winners (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        konkurs_id INTEGER NOT NULL REFERENCES konkurs (id) ON DELETE CASCADE,
+        card_id INTEGER NOT NULL UNIQUE REFERENCES konkurs_cards (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        place INTEGER NOT NULL CHECK (place >= 1),
+        promocode TEXT NOT NULL UNIQUE,
+        UNIQUE (konkurs_id, place),
+        UNIQUE (konkurs_id, user_id)
+      );
+      -- "image" is the picture's path under /media/. count_left never goes below zero: every
+      -- purchase takes its pieces with one conditional update.
+      CREATE TABLE gifts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cat INTEGER NOT NULL REFERENCES contest_categories (id),
+        name_tm TEXT NOT NULL,
+        name_ru TEXT NOT NULL,
+        price INTEGER NOT NULL CHECK (price > 0),
+        image TEXT NOT NULL,
+        count INTEGER NOT NULL CHECK (count >= 0),
+        count_left INTEGER NOT NULL CHECK (count_left >= 0),
+        description_tm TEXT NOT NULL DEFAULT '',
+        description_ru TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL DEFAULT 0,
+        created_date TEXT NOT NULL
+      );
+      CREATE TABLE gift_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        gift_id INTEGER NOT NULL REFERENCES gifts (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        cart_item_id INTEGER REFERENCES cart_items (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX gift_codes_user ON gift_codes (user_id);
+      CREATE TABLE things (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cat INTEGER NOT NULL REFERENCES contest_categories (id),
+        name_tm TEXT NOT NULL,
+        name_ru TEXT NOT NULL,
+        price INTEGER NOT NULL CHECK (price > 0),
+        img TEXT NOT NULL,
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX things_cat ON things (cat, position);
+      -- Goods bought, with the buyer's answer to the category's question.
+      CREATE TABLE thing_purchases (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        thing_id INTEGER NOT NULL REFERENCES things (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        count INTEGER NOT NULL CHECK (count >= 1),
+        unit_price INTEGER NOT NULL CHECK (unit_price > 0),
+        asking TEXT NOT NULL,
+        cart_item_id INTEGER UNIQUE REFERENCES cart_items (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX thing_purchases_user ON thing_purchases (user_id);
+      CREATE TABLE category_texts (
+        id INTEGER PRIMARY KEY,
+        toptext TEXT NOT NULL
+      );
+      -- Limited stock (gift cards) taken for a card payment when it starts: 'held', and kept once
+      -- paid; 'released' when given back after the payment expired unpaid (it can then not be paid).
+      ALTER TABLE bank_orders ADD COLUMN stock TEXT NOT NULL DEFAULT 'none' CHECK (stock IN ('none', 'held', 'released'));
+      CREATE INDEX bank_orders_stock ON bank_orders (stock, expires_at);
+    `,
+  },
 ];
 
 export function migrate(db: DatabaseSync): void {

@@ -1,6 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { seedContests } from './contestsSeed.ts';
 import { seedPosts } from './postsSeed.ts';
 import { seedShop } from './shopSeed.ts';
+import { seedTurnirs } from './turnirsSeed.ts';
 
 export interface SeedOptions {
   demoPhoneNumber: string;
@@ -43,6 +45,7 @@ interface SeedUser {
   vip: number;
   /** Whole manats; the wallet column holds hundredths. */
   points: number;
+  /** Whole manats as well; the column holds hundredths. */
   points_from_turnir: number;
   ref_code: string;
   created_date: string;
@@ -126,13 +129,13 @@ const seedAccounts: Seeder = (db, { demoPhoneNumber }) => {
     insertUser.run(
       u.id, u.phone, u.email, u.pubg_username, u.pubg_id, u.first_name, u.last_name, u.bio,
       `/media/users/user-${u.id}.png`, `/media/users/bg-${((u.id - 1) % 4) + 1}.png`, u.location,
-      u.for_sale, u.price, u.vip, u.points * 100, u.points_from_turnir, u.ref_code, u.created_date, u.created_date,
+      u.for_sale, u.price, u.vip, u.points * 100, u.points_from_turnir * 100, u.ref_code, u.created_date, u.created_date,
     );
   }
 };
 
 // Later route groups append their own seeders; order matters where rows refer to earlier ones.
-export const seeders: Seeder[] = [seedAbout, seedAccounts, seedShop, seedPosts];
+export const seeders: Seeder[] = [seedAbout, seedAccounts, seedShop, seedPosts, seedTurnirs, seedContests];
 
 export function seed(db: DatabaseSync, opts: SeedOptions): void {
   for (const s of seeders) s(db, opts);

@@ -1,9 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth.ts';
-import { confirmPaid, createBankOrder, formPath, originOf, reconcileJob, type BankOrderRow } from '../bank.ts';
+import {
+  confirmPaid, createBankOrder, formPath, originOf, reconcileJob, stockReleaseJob, type BankOrderRow,
+} from '../bank.ts';
 import { createCart, deliveryJob } from '../carts.ts';
-import { MAX_ENTRIES, OrderList, resolveOrder, type OrderListBody, type ResolvedOrder } from '../catalogue.ts';
+import {
+  MAX_ENTRIES, OrderList, OutOfStock, resolveOrder, takeStock, UNAVAILABLE, type OrderListBody, type ResolvedOrder,
+} from '../catalogue.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/index.ts';
 import { formatPoints, parseMoney } from '../money.ts';
@@ -35,17 +39,28 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   // Card payments are confirmed, and orders delivered, in the background as well.
   ctx.jobs.register(reconcileJob);
   ctx.jobs.register(deliveryJob);
+  ctx.jobs.register(stockReleaseJob);
 
   const pointsOf = (userId: number) =>
     formatPoints((db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points);
 
-  function resolveOr400(reply: FastifyReply, list: OrderListBody): ResolvedOrder | undefined {
-    const order = resolveOrder(db, list);
+  function resolveOrRefuse(reply: FastifyReply, list: OrderListBody): ResolvedOrder | undefined {
+    const order = resolveOrder(db, list, ctx.clock.now());
     if ('error' in order) {
-      reply.code(400).send({ error: order.error });
+      reply.code(order.status).send({ error: order.error });
       return undefined;
     }
     return order;
+  }
+
+  /** Runs the charging work; limited stock that runs out meanwhile rolls it all back. */
+  function charging<T>(work: () => T): T | OutOfStock {
+    try {
+      return transaction(db, work);
+    } catch (err) {
+      if (err instanceof OutOfStock) return err;
+      throw err;
+    }
   }
 
   function startBankPayment(
@@ -57,7 +72,13 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   ) {
     const origin = originOf(request);
     if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
-    const id = createBankOrder(ctx, request.userId, purpose, amount, order);
+    // The stock is taken when the payment starts, so that a paid card always gets its piece; the
+    // stock-release job gives it back if the payment expires unpaid.
+    const id = charging(() => {
+      const held = order ? takeStock(db, order) : false;
+      return createBankOrder(ctx, request.userId, purpose, amount, order, held);
+    });
+    if (id instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: id.message });
     return reply.send({ formUrl: origin + formPath(id), orderId: id });
   }
 
@@ -81,16 +102,19 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     '/api/category/paymentFromPoint/',
     { onRequest: auth, schema: { body: OrderList } },
     async (request, reply) => {
-      const order = resolveOr400(reply, request.body);
+      const order = resolveOrRefuse(reply, request.body);
       if (!order) return reply;
       const userId = request.userId;
-      const cartId = transaction(db, () => {
+      const cartId = charging(() => {
         // Check and debit in one statement: the balance cannot go below zero whatever runs beside it.
         const debited = db
           .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
           .run(order.total, userId, order.total).changes;
-        return debited === 1 ? createCart(ctx, userId, order, 'points') : undefined;
+        if (debited !== 1) return undefined;
+        takeStock(db, order);
+        return createCart(ctx, userId, order, 'points');
       });
+      if (cartId instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: cartId.message });
       if (cartId === undefined) return reply.code(404).send({ error: 'not enough points' });
       return { detail: 'order placed', cart_id: cartId, points: pointsOf(userId) };
     },
@@ -100,7 +124,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     '/api/category/payment/',
     { onRequest: auth, schema: { body: OrderList } },
     async (request, reply) => {
-      const order = resolveOr400(reply, request.body);
+      const order = resolveOrRefuse(reply, request.body);
       if (!order) return reply;
       return startBankPayment(request, reply, 'order', order.total, order);
     },

@@ -2,9 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { fulfilDue } from '../carts.ts';
+import { drawWinners, moveKonkursEnd } from '../contests.ts';
 import { transaction } from '../db/index.ts';
 import { parseMoney } from '../money.ts';
 import { setBlocked } from '../users.ts';
+import { declareWinners, Refusal, setTimes } from '../turnirs.ts';
 
 const AboutShownBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) });
 
@@ -27,6 +29,24 @@ const BlockBody = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 500 })),
   blocked: Type.Optional(Type.Boolean()),
 });
+// Times relative to the server's clock, so that a test can open a room or end a tournament at once.
+const TurnirTimesBody = Type.Object({
+  turnir: Type.Integer({ minimum: 1 }),
+  startInMs: Type.Integer({ minimum: -365 * 24 * 60 * 60 * 1000, maximum: 365 * 24 * 60 * 60 * 1000 }),
+  finishInMs: Type.Optional(Type.Integer({ minimum: -365 * 24 * 60 * 60 * 1000, maximum: 366 * 24 * 60 * 60 * 1000 })),
+});
+const TurnirWinnersBody = Type.Object({
+  turnir: Type.Integer({ minimum: 1 }),
+  teams: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 50 }),
+});
+
+const YEAR_MS = 366 * 24 * 60 * 60 * 1000;
+// A contest's end relative to the server's clock, so that a test can reach it without waiting.
+const KonkursEndBody = Type.Object({
+  konkurs: Type.Integer({ minimum: 1 }),
+  endInMs: Type.Integer({ minimum: -YEAR_MS, maximum: YEAR_MS }),
+});
+const KonkursWinnersBody = Type.Object({ konkurs: Type.Integer({ minimum: 1 }) });
 
 /** Routes that let tests steer the server. Registered only in test mode. */
 export async function registerTestControl(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -105,6 +125,60 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     ctx.settings.bankNotifyUrl = request.body.url;
     return { ok: true };
   });
+
+  app.post<{ Body: Static<typeof TurnirTimesBody> }>(
+    '/__test/turnir-times',
+    { schema: { body: TurnirTimesBody } },
+    async (request, reply) => {
+      const { turnir, startInMs, finishInMs } = request.body;
+      const now = ctx.clock.now();
+      if (finishInMs !== undefined && finishInMs <= startInMs) {
+        return reply.code(400).send({ error: 'the finish must come after the start' });
+      }
+      if (!setTimes(db, turnir, now + startInMs, finishInMs === undefined ? undefined : now + finishInMs)) {
+        return reply.code(404).send({ error: 'no such tournament' });
+      }
+      return { ok: true };
+    },
+  );
+
+  // Winning teams in place order; declaring again records and credits nothing twice.
+  app.post<{ Body: Static<typeof TurnirWinnersBody> }>(
+    '/__test/turnir-winners',
+    { schema: { body: TurnirWinnersBody } },
+    async (request, reply) => {
+      try {
+        return { ok: true, recorded: declareWinners(db, request.body.turnir, request.body.teams, ctx.clock.now()) };
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message });
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Body: Static<typeof KonkursEndBody> }>(
+    '/__test/konkurs-end',
+    { schema: { body: KonkursEndBody } },
+    async (request, reply) => {
+      const finishedAt = ctx.clock.now() + request.body.endInMs;
+      const moved = moveKonkursEnd(db, request.body.konkurs, finishedAt);
+      if (moved === 'not-found') return reply.code(404).send({ error: 'no such contest' });
+      if (moved === 'drawn') return reply.code(409).send({ error: 'the contest\'s winners are drawn' });
+      return { ok: true, finished_date: new Date(finishedAt).toISOString() };
+    },
+  );
+
+  // Draws an ended contest's winners from its cards; drawing again adds none.
+  app.post<{ Body: Static<typeof KonkursWinnersBody> }>(
+    '/__test/konkurs-winners',
+    { schema: { body: KonkursWinnersBody } },
+    async (request, reply) => {
+      const result = drawWinners(db, request.body.konkurs, ctx.clock.now());
+      if (result.outcome === 'not-found') return reply.code(404).send({ error: 'no such contest' });
+      if (result.outcome === 'running') return reply.code(409).send({ error: 'the contest has not ended' });
+      return { ok: true, drawn: result.outcome === 'drawn', winners: result.winners };
+    },
+  );
 
   app.post<{ Body: Static<typeof BlockBody> }>('/__test/block', { schema: { body: BlockBody } }, async (request, reply) => {
     const { phone, reason, blocked } = request.body;

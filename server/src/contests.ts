@@ -1,0 +1,360 @@
+import { randomInt } from 'node:crypto';
+import { newCode } from './carts.ts';
+import { registerItemKind, type CatalogueItem } from './catalogue.ts';
+import { transaction, type Db } from './db/index.ts';
+import { formatPrice } from './money.ts';
+
+// Contests ("konkurs") with their cards and winners, gift cards with their promo codes, and goods
+// bought with the buyer's answer. Times are kept in milliseconds and written as ISO 8601 UTC.
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The user's own number in international form; null for a user signed up by e-mail. */
+const ownPhone = (phone: string | null) => (phone ? `+993${phone}` : null);
+
+/** Another user's number with its middle hidden: the winners list is public. */
+export const maskedPhone = (phone: string | null) =>
+  phone ? `+993 ${phone.slice(0, 2)} ** ** ${phone.slice(-2)}` : null;
+
+// ---------------------------------------------------------------- what the order list may name
+
+registerItemKind('konkurs', {
+  find: (db, id) =>
+    db.prepare('SELECT name_tm AS name, image, price FROM konkurs WHERE id = ?').get(id) as CatalogueItem | undefined,
+  answerKey: null,
+  textId: true,
+  codes: true,
+  deliverAtOnce: true,
+  refusal(db, id, _count, now) {
+    const k = db.prepare('SELECT created_at, finished_at FROM konkurs WHERE id = ?').get(id) as
+      | { created_at: number; finished_at: number }
+      | undefined;
+    if (!k) return undefined;
+    if (now >= k.finished_at) return 'the contest has ended';
+    if (now < k.created_at) return 'the contest has not started';
+    return undefined;
+  },
+  delivered(db, item, codes, now) {
+    const insert = db.prepare(
+      'INSERT INTO konkurs_cards (konkurs_id, user_id, code, price, cart_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const code of codes) insert.run(item.refId, item.userId, code, item.unitPrice, item.cartItemId, now);
+  },
+});
+
+registerItemKind('gift', {
+  find: (db, id) =>
+    db.prepare("SELECT name_tm AS name, '/media/' || image AS image, price FROM gifts WHERE id = ?").get(id) as
+      | CatalogueItem
+      | undefined,
+  answerKey: 'pubg_id',
+  codes: true,
+  deliverAtOnce: true,
+  refusal(db, id, count) {
+    const g = db.prepare('SELECT count_left FROM gifts WHERE id = ?').get(id) as { count_left: number } | undefined;
+    if (!g || g.count_left >= count) return undefined;
+    return g.count_left === 0 ? 'the gift card is sold out' : `only ${g.count_left} of this gift card are left`;
+  },
+  take: (db, id, count) =>
+    db.prepare('UPDATE gifts SET count_left = count_left - ? WHERE id = ? AND count_left >= ?').run(count, id, count)
+      .changes === 1,
+  giveBack(db, id, count) {
+    db.prepare('UPDATE gifts SET count_left = count_left + ? WHERE id = ?').run(count, id);
+  },
+  delivered(db, item, codes, now) {
+    const insert = db.prepare(
+      'INSERT INTO gift_codes (gift_id, user_id, code, cart_item_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const code of codes) insert.run(item.refId, item.userId, code, item.cartItemId, now);
+  },
+});
+
+registerItemKind('thing', {
+  find: (db, id) =>
+    db.prepare('SELECT name_tm AS name, img AS image, price FROM things WHERE id = ?').get(id) as CatalogueItem | undefined,
+  answerKey: 'asking',
+  codes: false,
+  // Listed as bought once paid; the order itself is carried out from the answer.
+  placed(db, item, now) {
+    db.prepare(
+      `INSERT INTO thing_purchases (thing_id, user_id, name, count, unit_price, asking, cart_item_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(item.refId, item.userId, item.name, item.count, item.unitPrice, item.answer ?? '', item.cartItemId, now);
+  },
+});
+
+// ---------------------------------------------------------------- catalogue reads
+
+export function listCategories(db: Db) {
+  return db.prepare('SELECT id, name_tm, name_ru, image FROM contest_categories ORDER BY position, id').all();
+}
+
+interface KonkursRow {
+  id: number;
+  cat: number;
+  name_tm: string;
+  name_ru: string;
+  image: string;
+  price: number;
+  places: number;
+  created_at: number;
+  finished_at: number;
+}
+
+function konkursJson(k: KonkursRow) {
+  const finished = iso(k.finished_at);
+  return {
+    id: k.id,
+    price: formatPrice(k.price),
+    name_tm: k.name_tm,
+    name_ru: k.name_ru,
+    image: k.image,
+    places: k.places,
+    created_date: iso(k.created_at),
+    finished_date: finished,
+    finished_time: finished.slice(11, 19),
+    cat: k.cat,
+  };
+}
+
+const KONKURS_COLUMNS = 'id, cat, name_tm, name_ru, image, price, places, created_at, finished_at';
+
+/** Running contests first, the soonest to end at the top, then the ended ones, the latest first. */
+export function listKonkurs(db: Db, now: number) {
+  const rows = db
+    .prepare(
+      `SELECT ${KONKURS_COLUMNS} FROM konkurs
+       ORDER BY CASE WHEN finished_at > ? THEN 0 ELSE 1 END,
+                CASE WHEN finished_at > ? THEN finished_at ELSE -finished_at END, position, id`,
+    )
+    .all(now, now) as unknown as KonkursRow[];
+  return rows.map(konkursJson);
+}
+
+export function getKonkurs(db: Db, id: number) {
+  const row = db.prepare(`SELECT ${KONKURS_COLUMNS} FROM konkurs WHERE id = ?`).get(id) as KonkursRow | undefined;
+  return row && konkursJson(row);
+}
+
+export function listGifts(db: Db) {
+  const rows = db
+    .prepare(
+      `SELECT id, cat, name_tm, name_ru, price, image, count, count_left, description_tm, description_ru, created_date
+       FROM gifts ORDER BY position, id`,
+    )
+    .all() as {
+    id: number; cat: number; name_tm: string; name_ru: string; price: number; image: string; count: number;
+    count_left: number; description_tm: string; description_ru: string; created_date: string;
+  }[];
+  return rows.map((g) => ({
+    id: g.id,
+    cat: String(g.cat),
+    name_tm: g.name_tm,
+    name_ru: g.name_ru,
+    // A JSON number of manats here: hundredths divide exactly enough for two decimals.
+    price: g.price / 100,
+    image: { name: g.image },
+    count: g.count,
+    count_left: g.count_left,
+    description_tm: g.description_tm,
+    description_ru: g.description_ru,
+    created_date: g.created_date,
+  }));
+}
+
+export function getText(db: Db, id: number) {
+  return db.prepare('SELECT id, toptext FROM category_texts WHERE id = ?').get(id) as
+    | { id: number; toptext: string }
+    | undefined;
+}
+
+/** The goods of a category with the category's question; undefined for an unknown category. */
+export function listThings(db: Db, catId: number) {
+  const cat = db.prepare('SELECT asking FROM contest_categories WHERE id = ?').get(catId) as { asking: string } | undefined;
+  if (!cat) return undefined;
+  const rows = db
+    .prepare('SELECT id, cat, name_tm, name_ru, price, img, position, created_at FROM things WHERE cat = ? ORDER BY position, id')
+    .all(catId) as {
+    id: number; cat: number; name_tm: string; name_ru: string; price: number; img: string; position: number; created_at: string;
+  }[];
+  return rows.map((t) => ({
+    id: t.id,
+    name_tm: t.name_tm,
+    name_ru: t.name_ru,
+    price: formatPrice(t.price),
+    cat: t.cat,
+    order: t.position,
+    img: t.img,
+    created_at: t.created_at,
+    asking: cat.asking,
+  }));
+}
+
+// ---------------------------------------------------------------- winners
+
+interface WinnerRow {
+  id: number;
+  konkurs_id: number;
+  konkurs: string;
+  promocode: string;
+  username: string;
+  phone: string | null;
+}
+
+const WINNERS = `SELECT w.id, w.konkurs_id, k.name_tm AS konkurs, w.promocode, u.pubg_username AS username, u.phone
+  FROM konkurs_winners w JOIN konkurs k ON k.id = w.konkurs_id JOIN users u ON u.id = w.user_id`;
+
+const winnerJson = (w: WinnerRow) => ({
+  id: w.id,
+  konkurs_id: w.konkurs_id,
+  konkurs: w.konkurs,
+  promocode: w.promocode,
+  username: w.username,
+  phone: maskedPhone(w.phone),
+});
+
+/** Every contest's winners: the latest contest first, each in the order of its places. */
+export function listWins(db: Db) {
+  const rows = db.prepare(`${WINNERS} ORDER BY k.finished_at DESC, k.id, w.place`).all() as unknown as WinnerRow[];
+  return rows.map(winnerJson);
+}
+
+function winnersOf(db: Db, konkursId: number) {
+  const rows = db.prepare(`${WINNERS} WHERE w.konkurs_id = ? ORDER BY w.place`).all(konkursId) as unknown as WinnerRow[];
+  return rows.map(winnerJson);
+}
+
+export interface WinningCard {
+  cardId: number;
+  userId: number;
+  promocode: string;
+}
+
+/**
+ * Marks the contest drawn and stores its winners, in places 1, 2, ...; false, storing nothing,
+ * when it was drawn before. Call inside a transaction.
+ */
+export function recordWinners(db: Db, konkursId: number, winners: WinningCard[], drawnAt: number): boolean {
+  const claimed = db
+    .prepare('UPDATE konkurs SET winners_drawn_at = ? WHERE id = ? AND winners_drawn_at IS NULL')
+    .run(drawnAt, konkursId).changes;
+  if (claimed !== 1) return false;
+  const insert = db.prepare(
+    'INSERT INTO konkurs_winners (konkurs_id, card_id, user_id, place, promocode) VALUES (?, ?, ?, ?, ?)',
+  );
+  winners.forEach((w, i) => insert.run(konkursId, w.cardId, w.userId, i + 1, w.promocode));
+  return true;
+}
+
+export type DrawOutcome =
+  | { outcome: 'drawn' | 'already-drawn'; winners: ReturnType<typeof winnersOf> }
+  | { outcome: 'not-found' }
+  | { outcome: 'running' };
+
+/**
+ * Draws an ended contest's winners from the cards bought for it: as many as it has places, at
+ * most one win per user, each with a new promo code. Drawing again changes nothing.
+ */
+export function drawWinners(db: Db, konkursId: number, now: number): DrawOutcome {
+  return transaction(db, (): DrawOutcome => {
+    const k = db.prepare('SELECT places, finished_at FROM konkurs WHERE id = ?').get(konkursId) as
+      | { places: number; finished_at: number }
+      | undefined;
+    if (!k) return { outcome: 'not-found' };
+    if (now < k.finished_at) return { outcome: 'running' };
+    const cards = db.prepare('SELECT id, user_id FROM konkurs_cards WHERE konkurs_id = ? ORDER BY id').all(konkursId) as {
+      id: number;
+      user_id: number;
+    }[];
+    for (let i = cards.length - 1; i > 0; i--) {
+      const j = randomInt(i + 1);
+      [cards[i], cards[j]] = [cards[j], cards[i]];
+    }
+    const inUse = db.prepare('SELECT 1 FROM konkurs_winners WHERE promocode = ?');
+    const users = new Set<number>();
+    const winners: WinningCard[] = [];
+    for (const card of cards) {
+      if (winners.length >= k.places) break;
+      if (users.has(card.user_id)) continue;
+      users.add(card.user_id);
+      let promocode = newCode();
+      while (inUse.get(promocode) || winners.some((w) => w.promocode === promocode)) promocode = newCode();
+      winners.push({ cardId: card.id, userId: card.user_id, promocode });
+    }
+    const drawn = recordWinners(db, konkursId, winners, now);
+    return { outcome: drawn ? 'drawn' : 'already-drawn', winners: winnersOf(db, konkursId) };
+  });
+}
+
+/** Moves a contest's end; refused once its winners are drawn, since they are final. */
+export function moveKonkursEnd(db: Db, konkursId: number, finishedAt: number): 'moved' | 'not-found' | 'drawn' {
+  const changed = db
+    .prepare('UPDATE konkurs SET finished_at = ? WHERE id = ? AND winners_drawn_at IS NULL')
+    .run(finishedAt, konkursId).changes;
+  if (changed === 1) return 'moved';
+  return db.prepare('SELECT 1 FROM konkurs WHERE id = ?').get(konkursId) ? 'drawn' : 'not-found';
+}
+
+// ---------------------------------------------------------------- the user's purchases
+
+/** The user's contest cards, newest first. */
+export function listMyCards(db: Db, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, u.phone, c.code, k.name_tm, c.price, k.finished_at
+       FROM konkurs_cards c JOIN konkurs k ON k.id = c.konkurs_id JOIN users u ON u.id = c.user_id
+       WHERE c.user_id = ? ORDER BY c.id DESC`,
+    )
+    .all(userId) as { id: number; phone: string | null; code: string; name_tm: string; price: number; finished_at: number }[];
+  return rows.map((c) => {
+    const finished = iso(c.finished_at);
+    return {
+      id: c.id,
+      phone: ownPhone(c.phone),
+      code: c.code,
+      Konkurs_name: c.name_tm,
+      price: formatPrice(c.price),
+      finished_date: finished,
+      finished_time: finished.slice(11, 19),
+    };
+  });
+}
+
+/** The user's cards of one contest, newest first; undefined for an unknown contest. */
+export function listMyCardsOf(db: Db, userId: number, konkursId: number) {
+  const k = db.prepare('SELECT name_tm FROM konkurs WHERE id = ?').get(konkursId) as { name_tm: string } | undefined;
+  if (!k) return undefined;
+  const rows = db
+    .prepare('SELECT id, code, price FROM konkurs_cards WHERE user_id = ? AND konkurs_id = ? ORDER BY id DESC')
+    .all(userId, konkursId) as { id: number; code: string; price: number }[];
+  return rows.map((c) => ({ id: c.id, code: c.code, kon_name: k.name_tm, kon_price: formatPrice(c.price) }));
+}
+
+/** The user's gift promo codes, newest first. */
+export function listMyPromocodes(db: Db, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, u.phone, c.code, g.name_tm AS gift_name
+       FROM gift_codes c JOIN gifts g ON g.id = c.gift_id JOIN users u ON u.id = c.user_id
+       WHERE c.user_id = ? ORDER BY c.id DESC`,
+    )
+    .all(userId) as { id: number; phone: string | null; code: string; gift_name: string }[];
+  return rows.map((c) => ({ id: c.id, phone: ownPhone(c.phone), code: c.code, gift_name: c.gift_name }));
+}
+
+/** The goods the user bought, newest first, with the answer given at ordering. */
+export function listMyThings(db: Db, userId: number) {
+  const rows = db
+    .prepare(
+      'SELECT id, name, count, unit_price, asking, created_at FROM thing_purchases WHERE user_id = ? ORDER BY id DESC',
+    )
+    .all(userId) as { id: number; name: string; count: number; unit_price: number; asking: string; created_at: number }[];
+  return rows.map((t) => ({
+    id: t.id,
+    thing_name: t.name,
+    thing_count: t.count,
+    asking: t.asking,
+    thingCommonPrice: formatPrice(t.count * t.unit_price),
+    created_date: iso(t.created_at),
+  }));
+}
