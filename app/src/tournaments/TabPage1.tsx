@@ -69,7 +69,7 @@ export const TabPage1 = observer(function TabPage1({
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 15, paddingTop: 15 },
   heading: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'baseline', marginVertical: 6 },
   label: { color: colors.grey, fontSize: 18 },
   value: { color: colors.white, fontSize: 18, flex: 1 },
 });
