@@ -92,9 +92,9 @@ const tournaments: Record<TurnirType, SeedTurnir[]> = {
       awards: ['400.00', '250.00', '150.00'], teams: 6, fill: [[1, 2, 3], [4, 5, 6, 7], [8, X], [X, X, X, X], [X]],
     },
     {
-      // The long one: 25 teams, most of them full.
+      // The long one: 25 teams, each with at least one player, most of them full.
       title: 'Uly squad ligasy', mode: 'TPP', map: 'Miramar', startIn: 2 * DAY + 4 * HOUR, hours: 4, price: '50.00',
-      awards: ['1000.00', '600.00', '300.00'], teams: 25, fill: [...full(20, 4), [X, X], [X, X], [X, X]],
+      awards: ['1000.00', '600.00', '300.00'], teams: 25, fill: [...full(20, 4), [X, X], [X, X], [X, X], [X], [X]],
     },
     {
       // Neither the demo user nor seed users 2, 3, 6, 7 and 8 play here: room to join with a mate.
