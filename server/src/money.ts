@@ -9,6 +9,13 @@ export function parseMoney(text: string): number | undefined {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
+/** An amount written in code (seed data); a typo there is a bug, not bad input. */
+export function moneyOf(text: string): number {
+  const minor = parseMoney(text);
+  if (minor === undefined) throw new Error(`bad amount ${text}`);
+  return minor;
+}
+
 /** Two decimals, as prices are written: 1990 to "19.90". */
 export function formatPrice(minor: number): string {
   const sign = minor < 0 ? '-' : '';

@@ -26,3 +26,29 @@ export const boolOr = (d: boolean) =>
     .boolean()
     .nullish()
     .transform((v) => v ?? d);
+
+export const textOr = (d: string) =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? d);
+
+/** Absent or null reads as undefined (not "null"): the field simply is not there. */
+export const maybeText = () =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? undefined);
+
+export const maybeInt = () =>
+  z
+    .number()
+    .int()
+    .nullish()
+    .transform((v) => v ?? undefined);
+
+export const listOr = <T extends z.ZodTypeAny>(item: T) =>
+  z
+    .array(item)
+    .nullish()
+    .transform((v) => v ?? []);

@@ -1,42 +1,26 @@
 import { z } from 'zod';
-
-const text = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? '');
-const int = () =>
-  z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? 0);
-const bool = () =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false);
+import { boolOr, intOr, textOr } from '../backend/decode';
 
 export const accountsForSaleSchema = z.object({
-  id: int(),
-  user: int(),
-  location: int(),
-  verified: bool(),
-  for_sale: bool(),
-  vip: bool(),
-  last_name: text(),
-  first_name: text(),
-  bio: text(),
-  created_date: text(),
-  updated_date: text(),
-  email: text(),
-  phone: text(),
-  points: text(),
-  points_from_turnir: text(),
-  price: text(),
-  image: text(),
-  pubg_username: text(),
-  pubg_id: text(),
+  id: intOr(0),
+  user: intOr(0),
+  location: intOr(0),
+  verified: boolOr(false),
+  for_sale: boolOr(false),
+  vip: boolOr(false),
+  last_name: textOr(''),
+  first_name: textOr(''),
+  bio: textOr(''),
+  created_date: textOr(''),
+  updated_date: textOr(''),
+  email: textOr(''),
+  phone: textOr(''),
+  points: textOr(''),
+  points_from_turnir: textOr(''),
+  price: textOr(''),
+  image: textOr(''),
+  pubg_username: textOr(''),
+  pubg_id: textOr(''),
 });
 
 /** The account of a team member; screens use its picture and PUBG name and id. */

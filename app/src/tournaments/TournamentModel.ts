@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { intOr, listOr, maybeInt, maybeText, textOr } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
 import { listOf, send } from '../backend/request';
 import { find } from '../shell/registry';
@@ -6,34 +7,6 @@ import { showCodeSnackBar, showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
 import { AccountsForSaleModel, accountsForSaleSchema } from './AccountsForSaleModel';
 import { TournamentController } from './TournamentController';
-
-const optText = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? undefined);
-const optInt = () =>
-  z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? undefined);
-const intOr0 = () =>
-  z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? 0);
-const textOrEmpty = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? '');
-const listOfOr = <T extends z.ZodTypeAny>(item: T) =>
-  z
-    .array(item)
-    .nullish()
-    .transform((v) => v ?? []);
 
 /** Any JSON value as text: 50 becomes "50", "50.00" stays, absent becomes "null". */
 export function textForm(value: unknown): string {
@@ -57,9 +30,9 @@ export class TeamUsers {
 
 const teamUsersSchema = z
   .object({
-    id: optInt(),
-    number: optInt(),
-    turnir: optInt(),
+    id: maybeInt(),
+    number: maybeInt(),
+    turnir: maybeInt(),
     user: accountsForSaleSchema,
   })
   .transform((d) => new TeamUsers({ ...d, user: new AccountsForSaleModel(d.user) }));
@@ -71,7 +44,7 @@ export class Awards {
   }
 }
 const awardsSchema = z
-  .object({ id: optInt(), award: optText(), place: optInt(), turnir: optInt() })
+  .object({ id: maybeInt(), award: maybeText(), place: maybeInt(), turnir: maybeInt() })
   .transform((d) => new Awards(d));
 
 export class Winners {
@@ -85,17 +58,17 @@ export class Winners {
 }
 const winnersSchema = z
   .object({
-    id: intOr0(),
-    turnir: intOr0(),
-    user: intOr0(),
-    award: intOr0(),
-    account_image: textOrEmpty(),
-    account_location_ru: textOrEmpty(),
-    account_location_tm: textOrEmpty(),
-    account_nickname: textOrEmpty(),
-    created_date: textOrEmpty(),
-    team_number: intOr0(),
-    teamusers: listOfOr(teamUsersSchema),
+    id: intOr(0),
+    turnir: intOr(0),
+    user: intOr(0),
+    award: intOr(0),
+    account_image: textOr(''),
+    account_location_ru: textOr(''),
+    account_location_tm: textOr(''),
+    account_nickname: textOr(''),
+    created_date: textOr(''),
+    team_number: intOr(0),
+    teamusers: listOr(teamUsersSchema),
   })
   .transform((d) => new Winners(d));
 
@@ -112,7 +85,7 @@ export class Teams {
   }
 }
 const teamsSchema = z
-  .object({ id: optInt(), number: optInt(), turnir: optInt(), teamusers: listOfOr(teamUsersSchema) })
+  .object({ id: maybeInt(), number: maybeInt(), turnir: maybeInt(), teamusers: listOr(teamUsersSchema) })
   .transform((d) => new Teams(d));
 
 export class ParticipatedUsers {
@@ -122,33 +95,33 @@ export class ParticipatedUsers {
 const participatedSchema = z
   .object({
     team: z.number().int(),
-    id: optInt(),
-    user: optInt(),
-    turnir: optInt(),
-    created_date: optText(),
-    account_image: optText(),
-    account_nickname: optText(),
-    account_location_tm: optText(),
-    account_location_ru: optText(),
+    id: maybeInt(),
+    user: maybeInt(),
+    turnir: maybeInt(),
+    created_date: maybeText(),
+    account_image: maybeText(),
+    account_nickname: maybeText(),
+    account_location_tm: maybeText(),
+    account_location_ru: maybeText(),
   })
   .transform((d) => new ParticipatedUsers(d));
 
 const tournamentSchema = z.object({
-  id: optInt(),
-  title: optText(),
-  mode: optText(),
-  type: optText(),
-  map: optText(),
-  start_date: optText(),
-  finish_date: optText(),
-  description_tm: optText(),
-  description_ru: optText(),
-  image: optText(),
+  id: maybeInt(),
+  title: maybeText(),
+  mode: maybeText(),
+  type: maybeText(),
+  map: maybeText(),
+  start_date: maybeText(),
+  finish_date: maybeText(),
+  description_tm: maybeText(),
+  description_ru: maybeText(),
+  image: maybeText(),
   price: z.unknown().optional().transform(textForm),
-  awards: listOfOr(awardsSchema),
-  winners: listOfOr(winnersSchema),
-  participated_users: listOfOr(participatedSchema),
-  teams: listOfOr(teamsSchema),
+  awards: listOr(awardsSchema),
+  winners: listOr(winnersSchema),
+  participated_users: listOr(participatedSchema),
+  teams: listOr(teamsSchema),
 });
 
 /** The ten keys a list keeps of each tournament. */

@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { parseMoney } from '../money.ts';
+import { moneyOf } from '../money.ts';
 import { demoUserId } from './seed.ts';
 
 // Contests only make sense around the present: their times are counted from the seeding time,
@@ -9,11 +9,7 @@ import { demoUserId } from './seed.ts';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-const money = (text: string): number => {
-  const minor = parseMoney(text);
-  if (minor === undefined) throw new Error(`bad seed amount ${text}`);
-  return minor;
-};
+const money = moneyOf;
 
 const categories = [
   { name_tm: 'Konkurs', name_ru: 'Конкурс', image: '/media/contests/cat-konkurs.png', kind: 'konkurs', asking: '' },

@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { parseMoney } from '../money.ts';
+import { moneyOf } from '../money.ts';
 import { isoUtc, recordWinners, type TurnirType } from '../turnirs.ts';
 import type { SeedOptions } from './seed.ts';
 
@@ -10,11 +10,7 @@ import type { SeedOptions } from './seed.ts';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-const money = (text: string): number => {
-  const minor = parseMoney(text);
-  if (minor === undefined) throw new Error(`bad seed amount ${text}`);
-  return minor;
-};
+const money = moneyOf;
 
 /** A place in a team: a seed user by id, or X for the next of the extra players. */
 const X = 'x';
