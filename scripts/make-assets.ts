@@ -935,7 +935,7 @@ function users(): void {
 }
 
 // One picture per demo tournament: the map's landscape, one soldier per player of a team (three
-// stand for a squad), the type in large letters and the map and mode below.
+// stand for a squad); no lettering, since the app writes the title and start over it.
 function turnirPictures(): void {
   const w = 800;
   const h = 450;
@@ -945,7 +945,7 @@ function turnirPictures(): void {
     Sanhok: { sky: '#0F2A2A', sun: '#FFB74D', far: '#1F4D3F', near: '#163B30', ground: '#0C241D' },
     Livik: { sky: '#142033', sun: '#E0F2F1', far: '#2B4A66', near: '#1D344B', ground: '#101E2E' },
   };
-  // Type, number, map and mode, as the seed lists them.
+  // Type, number, map and mode, as the seed lists them (the mode is not drawn).
   const list: [string, number, string, string][] = [
     ['solo', 1, 'Erangel', 'TPP'], ['solo', 2, 'Miramar', 'FPP'], ['solo', 3, 'Livik', 'TPP'],
     ['solo', 4, 'Sanhok', 'TPP'], ['solo', 5, 'Erangel', 'FPP'],
@@ -954,7 +954,7 @@ function turnirPictures(): void {
     ['squad', 1, 'Erangel', 'TPP'], ['squad', 2, 'Miramar', 'TPP'], ['squad', 3, 'Livik', 'FPP'],
     ['squad', 4, 'Sanhok', 'TPP'], ['squad', 5, 'Erangel', 'FPP'],
   ];
-  for (const [type, n, map, mode] of list) {
+  for (const [type, n, map] of list) {
     const m = maps[map];
     const r = rng(7000 + n * 31 + type.length);
     const ridge = (base: number, amp: number, fill: string) => {
@@ -973,16 +973,12 @@ function turnirPictures(): void {
             soldier({ x: 720, y: 235, s: 0.5, gun: true, rim: C.orangeLight, visor: '#4FC3F7', body: m.ground }) +
             soldier({ x: 580, y: 200, s: 0.66, rim: C.orangeLight, body: m.ground });
     const body = `<rect width="${w}" height="${h}" fill="${m.sky}"/>
+      <g transform="translate(-180 0)">
       <circle cx="${sunX}" cy="150" r="150" fill="${m.sun}" opacity="0.14"/>
       <circle cx="${sunX}" cy="150" r="104" fill="${m.sun}" opacity="0.9"/>
+      </g>
       ${ridge(300, 90, m.far)}${ridge(360, 60, m.near)}
-      ${players}
-      <polygon points="0,0 380,0 300,${h} 0,${h}" fill="${C.bg}" opacity="0.82"/>
-      <rect x="40" y="70" width="12" height="150" fill="${C.orange}"/>
-      ${text(70, 150, type.toUpperCase(), type === 'squad' ? 76 : 92, C.white, 'start')}
-      ${text(72, 205, `${map} · ${mode}`, 34, C.orange, 'start')}
-      <rect x="40" y="330" width="190" height="58" rx="29" fill="${C.orange}"/>
-      ${text(135, 369, `Turnir #${n}`, 28, C.bg)}`;
+      <g transform="translate(-180 0)">${players}</g>`;
     png(join(media, 'turnirs', `${type}-${n}.png`), svg(w, h, body));
   }
 }
