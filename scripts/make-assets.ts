@@ -1,12 +1,14 @@
 // Draws every picture and animation the app ships and the demo media of the
 // development backend. Run from the repo root: node scripts/make-assets.ts
-// The output is committed; the same run always writes the same bytes.
+// The output is committed; the same run always writes the same bytes. The demo videos are the
+// exception: they are made only when missing, or again with --videos (see videos()).
 // Written as CommonJS so that Node runs it without guessing the module type.
 const { Resvg } = require('@resvg/resvg-js') as typeof import('@resvg/resvg-js');
 const { GIFEncoder, quantize, applyPalette } = require('gifenc');
 const { existsSync, mkdirSync, statSync, writeFileSync } = require('node:fs') as typeof import('node:fs');
 const { dirname, join, relative } = require('node:path') as typeof import('node:path');
 const { crc32, deflateSync } = require('node:zlib') as typeof import('node:zlib');
+const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
 
 const root = join(__dirname, '..');
 const appAssets = join(root, 'app', 'assets');
@@ -1085,6 +1087,67 @@ function contestPictures(): void {
   });
 }
 
+// Two short clips for the demo posts' video tabs, their posters, and the poster shown for
+// uploaded videos. ffmpeg's output is byte-stable only for one build of it, and each platform
+// gets another build: the clips are made only when missing (or with --videos), so that every
+// other run leaves the committed ones as they are.
+function videos(): void {
+  const dir = join(media, 'videos');
+  const w = 640;
+  const h = 360;
+  const fps = 24;
+  const frames = 4 * fps;
+  const clips: ((t: number) => string)[] = [
+    // A player walking past a landscape at dusk, the far ridge moving slower than the near one.
+    (t) => {
+      const ridge = (base: number, amp: number, speed: number, seed: number, fill: string) => {
+        const r = rng(seed);
+        const heights = Array.from({ length: 12 }, () => r() * amp);
+        const shift = (t * speed) % 80;
+        let d = `M 0 ${h}`;
+        for (let i = 0; i < 12; i++) d += ` L ${f1(i * 80 - shift)} ${f1(base - heights[i])}`;
+        return `<path d="${d} L ${w} ${h} Z" fill="${fill}"/>`;
+      };
+      return svg(w, h, `<rect width="${w}" height="${h}" fill="#2B1B3D"/>
+        <circle cx="${f1(180 + t * 60)}" cy="${f1(120 - t * 8)}" r="64" fill="${C.orange}" opacity="0.9"/>
+        ${ridge(250, 70, 20, 11, '#4A2545')}${ridge(300, 40, 60, 12, '#33203A')}
+        ${soldier({ x: f1(120 + t * 100), y: f1(200 + Math.sin(t * 9) * 4), s: 0.45, gun: true, helmet: '#3A2A4A', body: C.bg })}
+        <rect x="0" y="${h - 40}" width="${w}" height="40" fill="${C.bg}"/>`);
+    },
+    // The inventory: a rank badge turning while coins pile up.
+    (t) => {
+      const stack = Math.min(8, 1 + Math.floor(t * 2));
+      const turn = f1(t * 90);
+      return svg(w, h, `<rect width="${w}" height="${h}" fill="${C.grey}"/>
+        <circle cx="220" cy="180" r="${f1(120 + Math.sin(t * 3) * 10)}" fill="${C.orange}" opacity="0.14"/>
+        <g transform="rotate(${turn} 220 180)">${hexagon(220, 180, 90, C.bg)}${hexagon(220, 180, 76, 'none', `stroke="${C.orange}" stroke-width="8"`)}</g>
+        ${star(220, 180, 40, hsl(40 + t * 20, 90, 60))}
+        ${coinStack(450, 300, stack, 46)}`);
+    },
+  ];
+  const ffmpeg: string = require('@ffmpeg-installer/ffmpeg').path;
+  clips.forEach((clip, i) => {
+    const name = `demo-${i + 1}`;
+    png(join(dir, `${name}.png`), clip(0.5));
+    const file = join(dir, `${name}.mp4`);
+    if (existsSync(file) && !process.argv.includes('--videos')) return;
+    const raw = Buffer.concat(Array.from({ length: frames }, (_, f) => Buffer.from(render(clip(f / fps)).rgba)));
+    mkdirSync(dir, { recursive: true });
+    const run = spawnSync(ffmpeg, [
+      '-y', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${w}x${h}`, '-r', String(fps), '-i', '-',
+      '-c:v', 'libx264', '-preset', 'medium', '-crf', '30', '-pix_fmt', 'yuv420p', '-threads', '1',
+      '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', file,
+    ], { input: raw, maxBuffer: 1 << 20 });
+    if (run.status !== 0) throw new Error(`ffmpeg failed for ${name}: ${run.stderr?.toString() ?? run.error}`);
+    written.push({ path: file, bytes: statSync(file).size });
+  });
+  png(join(dir, 'poster.png'), svg(w, h, `<rect width="${w}" height="${h}" fill="${C.bg}"/>
+    ${Array.from({ length: 16 }, (_, k) => `<rect x="${k * 40 + 10}" y="14" width="20" height="14" rx="3" fill="${C.greyLight}"/>
+      <rect x="${k * 40 + 10}" y="${h - 28}" width="20" height="14" rx="3" fill="${C.greyLight}"/>`).join('')}
+    <rect x="0" y="42" width="${w}" height="${h - 84}" fill="${C.grey}"/>
+    ${soldier({ x: 320, y: 150, s: 0.42, helmet: C.greyLight, body: C.bg, rim: C.orangeLight })}`));
+}
+
 // ---------------------------------------------------------------- run
 
 flags();
@@ -1103,6 +1166,7 @@ posts();
 users();
 turnirPictures();
 contestPictures();
+videos();
 
 const total = (dir: string) => written.filter((f) => f.path.startsWith(dir)).reduce((n, f) => n + f.bytes, 0);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;

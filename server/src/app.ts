@@ -1,4 +1,6 @@
-import { dirname, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -8,6 +10,7 @@ import { FailureQueue, installFailureHook, pathOf } from './failures.ts';
 import { JobRunner } from './jobs.ts';
 import { registerAbout } from './routes/about.ts';
 import { registerAccounts } from './routes/accounts.ts';
+import { DEV_ANNOUNCE_SECRET, registerNotifications } from './routes/notifications.ts';
 import { registerBank } from './routes/bank.ts';
 import { registerContests } from './routes/contests.ts';
 import { registerFiles } from './routes/files.ts';
@@ -18,6 +21,7 @@ import { registerShop } from './routes/shop.ts';
 import { registerTestControl } from './routes/testControl.ts';
 import { registerTurnirs } from './routes/turnirs.ts';
 import { SmsOutbox } from './sms.ts';
+import { firebaseTransport, readServiceAccount, type PushTransport } from './push.ts';
 import { typeboxValidatorCompiler } from './validation.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +32,8 @@ export interface BuildOptions {
   testMode: boolean;
   webDir?: string;
   mediaDir?: string;
+  /** Uploads; beside the database file by default, and a throw-away folder for `:memory:`. */
+  uploadsDir?: string;
   demoPhoneNumber?: string;
   logger?: boolean;
   /** Fine-tuning of the account rules; the defaults suit development and tests alike. */
@@ -46,6 +52,19 @@ export interface BuildOptions {
   jobIntervalMs?: number;
   /** Where the bank's notifications go; the server's own listening address by default. */
   bankNotifyUrl?: string;
+  /**
+   * Secret of the operator's announce route. Test mode falls back to the development default;
+   * otherwise, without one, the route is closed.
+   */
+  announceSecret?: string;
+  /** The messaging service's service-account file; without it announcements reach only the web app. */
+  fcmServiceAccountFile?: string;
+  /** Stands in for the messaging service (tests); wins over `fcmServiceAccountFile`. */
+  pushTransport?: PushTransport;
+  /** Keep-alive comments on idle event streams, 15 s by default. */
+  eventKeepAliveMs?: number;
+  maxEventClients?: number;
+  pushTimeoutMs?: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -56,7 +75,7 @@ type RouteGroup = (app: FastifyInstance, ctx: Context) => Promise<void>;
 // One register function per group of routes; new groups are added here.
 const routeGroups: RouteGroup[] = [
   registerAbout, registerAccounts, registerShop, registerPayments, registerBank, registerOrders, registerPosts,
-  registerTurnirs, registerContests,
+  registerTurnirs, registerContests, registerNotifications,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -65,6 +84,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     demoPhoneNumber: opts.demoPhoneNumber ?? '65000000',
     webDir: resolve(opts.webDir ?? resolve(repoRoot, 'app/dist-web')),
     mediaDir: resolve(opts.mediaDir ?? resolve(serverRoot, 'media')),
+    uploadsDir: resolve(
+      opts.uploadsDir ??
+        // Made by the first upload, so that a server that takes none leaves nothing behind.
+        (opts.dbPath === ':memory:'
+          ? join(tmpdir(), `zorvan-uploads-${randomBytes(8).toString('hex')}`)
+          : join(dirname(opts.dbPath), 'uploads')),
+    ),
     otpTtlMs: opts.otpTtlMs ?? 5 * 60 * 1000,
     otpMaxAttempts: opts.otpMaxAttempts ?? 5,
     otpMaxSendsPerHour: opts.otpMaxSendsPerHour ?? 10,
@@ -76,11 +102,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bankSecret: opts.bankSecret || randomBytes(32).toString('base64url'),
     jobIntervalMs: opts.jobIntervalMs ?? 1000,
     bankNotifyUrl: opts.bankNotifyUrl || undefined,
+    announceSecret: opts.announceSecret || (opts.testMode ? DEV_ANNOUNCE_SECRET : undefined),
+    eventKeepAliveMs: opts.eventKeepAliveMs ?? 15_000,
+    maxEventClients: opts.maxEventClients ?? 1000,
+    pushTimeoutMs: opts.pushTimeoutMs ?? 10_000,
   };
   const configuredFulfilDelayMs = settings.fulfilDelayMs;
   if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
     throw new Error('the demo phone number must be 8 digits');
   }
+
+  // Read before anything is opened, so that a bad file stops the start with its reason.
+  const serviceAccount = !opts.pushTransport && opts.fcmServiceAccountFile ? readServiceAccount(opts.fcmServiceAccountFile) : undefined;
+  const firebase = serviceAccount ? await firebaseTransport(serviceAccount) : undefined;
 
   const seedOptions = { demoPhoneNumber: settings.demoPhoneNumber };
   const db = openDatabase(opts.dbPath, seedOptions);
@@ -94,6 +128,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     outbox,
     failures,
     jobs: undefined as unknown as JobRunner,
+    push: opts.pushTransport ?? firebase?.send,
     log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
     reset() {
       resetDatabase(db, seedOptions);
@@ -169,6 +204,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     ctx.jobs.stop();
     db.close();
+    await firebase?.close();
+    // Uploads of a throw-away database go with it.
+    if (opts.dbPath === ':memory:' && !opts.uploadsDir) rmSync(settings.uploadsDir, { recursive: true, force: true });
   });
   return app;
 }

@@ -295,6 +295,41 @@ export function moveKonkursEnd(db: Db, konkursId: number, finishedAt: number): '
   return db.prepare('SELECT 1 FROM konkurs WHERE id = ?').get(konkursId) ? 'drawn' : 'not-found';
 }
 
+// ---------------------------------------------------------------- long lists (test mode)
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+// The seed's contest pictures, so that added contests look like the seeded ones.
+const KONKURS_PICTURES = [1, 2, 3, 4, 5].map((n) => `/media/contests/konkurs-${n}.png`);
+
+/**
+ * Adds `count` running contests to the contests category: started a day ago, ending from one to
+ * thirty days ahead, spread evenly and on the minute. Gives how many were added and how many
+ * run now; undefined when there is no contests category. Call inside a transaction.
+ */
+export function addRunningKonkurs(db: Db, count: number, now: number): { added: number; running: number } | undefined {
+  const cat = db.prepare("SELECT id FROM contest_categories WHERE kind = 'konkurs' ORDER BY position, id LIMIT 1").get() as
+    | { id: number }
+    | undefined;
+  if (!cat) return undefined;
+  const last = db.prepare('SELECT COALESCE(MAX(position), 0) AS n FROM konkurs').get() as { n: number };
+  const insert = db.prepare(
+    `INSERT INTO konkurs (cat, name_tm, name_ru, image, price, places, created_at, finished_at, winners_drawn_at, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+  );
+  const onMinute = (ms: number) => Math.floor(ms / MINUTE) * MINUTE;
+  for (let i = 0; i < count; i++) {
+    const n = last.n + i + 1;
+    const end = onMinute(now + DAY + (i * 29 * DAY) / count);
+    insert.run(
+      cat.id, `Konkurs ${n}`, `Конкурс ${n}`, KONKURS_PICTURES[i % KONKURS_PICTURES.length], 500 * (1 + (i % 4)),
+      1 + (i % 3), onMinute(now - DAY), end, n,
+    );
+  }
+  const running = db.prepare('SELECT COUNT(*) AS n FROM konkurs WHERE finished_at > ?').get(now) as { n: number };
+  return { added: count, running: Number(running.n) };
+}
+
 // ---------------------------------------------------------------- the user's purchases
 
 /** The user's contest cards, newest first. */

@@ -1,6 +1,7 @@
 import type { Db } from './db/index.ts';
 import type { FailureQueue } from './failures.ts';
 import type { JobRunner } from './jobs.ts';
+import type { PushTransport } from './push.ts';
 import type { SmsOutbox } from './sms.ts';
 
 export interface Settings {
@@ -8,6 +9,8 @@ export interface Settings {
   demoPhoneNumber: string;
   webDir: string;
   mediaDir: string;
+  /** Where uploaded pictures and videos are kept (served under `/media/uploads/`). */
+  uploadsDir: string;
   /** How long a one-time code stays valid. */
   otpTtlMs: number;
   /** Wrong entries after which a code is void. */
@@ -41,6 +44,14 @@ export interface Settings {
   bankNotifyUrl?: string;
   /** How often the background jobs run; 0 switches the timer off (tests run them by hand). */
   jobIntervalMs: number;
+  /** Secret of the operator's announce route; without one the route answers 503. */
+  announceSecret?: string;
+  /** How often an idle event-stream connection gets a keep-alive comment; 0 sends none. */
+  eventKeepAliveMs: number;
+  /** Event-stream connections open at once; more answer 503. */
+  maxEventClients: number;
+  /** How long an announcement waits for the messaging service before it is reported as failed there. */
+  pushTimeoutMs: number;
 }
 
 /** The server's clock; tests move it forward to reach expiry without waiting. */
@@ -60,6 +71,8 @@ export interface Context {
   failures: FailureQueue;
   /** Background jobs; route groups register theirs while the server is built. */
   jobs: JobRunner;
+  /** Sends an announcement to the devices' messaging topic; absent when no credentials are configured. */
+  push?: PushTransport;
   /** Diagnostic line on stderr when logging is on; never given tokens, codes or bodies. */
   log?: (line: string) => void;
   /** Drops all data, seeds again and forgets pending failures and clock moves. */

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer, repoRoot } from './app.ts';
+import { DEV_ANNOUNCE_SECRET } from './routes/notifications.ts';
 
 const env = process.env;
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -18,6 +19,13 @@ if (jobInterval && !/^[0-9]{1,7}$/.test(jobInterval)) {
   console.error(`ZORVAN_JOB_INTERVAL_MS must be a number of milliseconds, not "${jobInterval}"`);
   process.exit(1);
 }
+const announceSecret = env.ZORVAN_ANNOUNCE_SECRET;
+if (announceSecret !== undefined && announceSecret !== '' && announceSecret.length < 16) {
+  console.error('ZORVAN_ANNOUNCE_SECRET must be at least 16 characters');
+  process.exit(1);
+}
+// Only `npm start` (ZORVAN_ENV=development) and test mode may use the documented default.
+const development = env.ZORVAN_ENV === 'development';
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
@@ -25,6 +33,7 @@ const app = await buildServer({
   testMode: env.ZORVAN_TEST_MODE === '1',
   webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
+  uploadsDir: env.ZORVAN_UPLOADS_DIR ? resolve(repoRoot, env.ZORVAN_UPLOADS_DIR) : undefined,
   demoPhoneNumber: env.ZORVAN_DEMO_PHONE || '65000000',
   logger: env.ZORVAN_LOG === '1',
   fulfilDelayMs: fulfilDelay ? Number(fulfilDelay) : undefined,
@@ -32,7 +41,13 @@ const app = await buildServer({
   bankSecret: env.ZORVAN_BANK_SECRET || undefined,
   jobIntervalMs: jobInterval ? Number(jobInterval) : undefined,
   bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
+  announceSecret: announceSecret || (development ? DEV_ANNOUNCE_SECRET : undefined),
+  fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
 });
+
+if (!env.ZORVAN_FCM_SERVICE_ACCOUNT) {
+  console.error('Announcements reach the web app only: ZORVAN_FCM_SERVICE_ACCOUNT (the messaging service account file) is not set.');
+}
 
 let closing = false;
 async function shutdown() {

@@ -519,6 +519,64 @@ describe('drawing winners', () => {
   });
 });
 
+describe('more running contests (test mode)', () => {
+  type Listed = { id: number; image: string; price: string; created_date: string; finished_date: string };
+  const more = (body: unknown) => control('more-konkurs', body);
+
+  test('listed among the running by their end, with the seed\'s pictures, and on sale', async () => {
+    const before = (await getJson(s.app, KONKURS)).body as Listed[];
+    const now = Date.now();
+    const runningBefore = before.filter((k) => Date.parse(k.finished_date) > now).length;
+    const res = await more({ count: 50 });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { ok: true, added: 50, running: runningBefore + 50 });
+
+    const list = (await getJson(s.app, KONKURS)).body as Listed[];
+    assert.equal(list.length, before.length + 50);
+    const ends = list.map((k) => Date.parse(k.finished_date));
+    const running = ends.filter((t) => t > now);
+    assert.equal(running.length, runningBefore + 50);
+    assert.deepEqual(ends.slice(0, running.length), [...running].sort((a, b) => a - b), 'running first, soonest end on top');
+
+    const seedPictures = new Set(before.map((k) => k.image));
+    const added = list.filter((k) => !before.some((b) => b.id === k.id));
+    assert.equal(added.length, 50);
+    for (const k of added) {
+      assertShape(k, KONKURS_SHAPE, `contest ${k.id}`);
+      assert.ok(seedPictures.has(k.image), k.image);
+      assert.ok(Date.parse(k.created_date) < now, 'started');
+    }
+    const addedEnds = added.map((k) => Date.parse(k.finished_date));
+    assert.ok(Math.max(...addedEnds) - Math.min(...addedEnds) > 20 * 24 * 3_600_000, 'ends spread over days');
+
+    // A contest that has started and not ended sells its cards.
+    await signIn();
+    const buy = await post(s.app, FROM_POINTS, [konkurs(added[0].id)], bearer(demo));
+    assert.equal(buy.statusCode, 200, buy.body);
+    assert.equal((await cardsOf(added[0].id)).length, 1);
+  });
+
+  test('counts from 1 to 500; anything else is refused and adds nothing', async () => {
+    const length = async () => ((await getJson(s.app, KONKURS)).body as Listed[]).length;
+    const seeded = await length();
+    for (const body of [{ count: 0 }, { count: 501 }, { count: 1.5 }, { count: '5' }, {}]) {
+      assert.equal((await more(body)).status, 400, JSON.stringify(body));
+    }
+    assert.equal(await length(), seeded);
+    assert.equal((await more({ count: 500 })).status, 200);
+    assert.equal(await length(), seeded + 500);
+  });
+
+  test('absent outside test mode', async () => {
+    const plain = await makeServer({ testMode: false });
+    try {
+      assert.equal((await post(plain.app, '/__test/more-konkurs', { count: 5 })).statusCode, 404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 test('a wallet that cannot cover a contest card answers 404, as for UC', async () => {
   await signIn();
   await setPoints(s.app, DEMO, '4.99');

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { listen, makeServer, PNG_BYTES, rawGet, type TestServer } from './helpers.ts';
 
+const CLIP = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+
 describe('media files', () => {
   let s: TestServer;
   let port: number;
@@ -12,6 +14,12 @@ describe('media files', () => {
     // A link inside the media folder that points outside it.
     symlinkSync(join(s.dir, 'secret.txt'), join(s.dir, 'media', 'link.png'));
     writeFileSync(join(s.dir, 'media', '.env'), 'TOP-SECRET');
+    mkdirSync(join(s.dir, 'media', 'videos'));
+    writeFileSync(join(s.dir, 'media', 'videos', 'clip.mp4'), CLIP);
+    mkdirSync(join(s.dir, 'uploads', 'videos'), { recursive: true });
+    writeFileSync(join(s.dir, 'uploads', 'videos', 'abc123.mp4'), CLIP);
+    mkdirSync(join(s.dir, 'uploads', '.staging'));
+    writeFileSync(join(s.dir, 'uploads', '.staging', 'half.part'), 'TOP-SECRET');
     port = await listen(s.app);
   });
   after(() => s.close());
@@ -22,6 +30,36 @@ describe('media files', () => {
     assert.equal(res.headers['content-type'], 'image/png');
     assert.deepEqual(res.rawPayload, PNG_BYTES);
     assert.equal((await s.app.inject('/media/about/none.png')).statusCode, 404);
+  });
+
+  describe('answer byte ranges, so that players can seek and the web player can start', () => {
+    const ranges: [string, number, string | undefined, [number, number] | undefined][] = [
+      ['bytes=0-99', 206, 'bytes 0-99/256', [0, 100]],
+      ['bytes=200-', 206, 'bytes 200-255/256', [200, 256]],
+      ['bytes=-16', 206, 'bytes 240-255/256', [240, 256]],
+      ['bytes=300-400', 416, 'bytes */256', undefined],
+    ];
+    for (const url of ['/media/videos/clip.mp4', '/media/uploads/videos/abc123.mp4']) {
+      test(url, async () => {
+        const whole = await s.app.inject(url);
+        assert.equal(whole.statusCode, 200);
+        assert.deepEqual(whole.rawPayload, CLIP);
+        assert.equal(whole.headers['accept-ranges'], 'bytes');
+        assert.equal(whole.headers['content-type'], 'video/mp4');
+        assert.equal(whole.headers['x-content-type-options'], 'nosniff');
+        for (const [range, status, contentRange, slice] of ranges) {
+          const res = await s.app.inject({ url, headers: { range } });
+          assert.equal(res.statusCode, status, range);
+          assert.equal(res.headers['content-range'], contentRange, range);
+          if (slice) assert.deepEqual(res.rawPayload, CLIP.subarray(...slice), range);
+        }
+      });
+    }
+
+    test('uploads keep their generated names for good, so they are cached as unchanging', async () => {
+      const res = await s.app.inject('/media/uploads/videos/abc123.mp4');
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    });
   });
 
   const hostile = [
@@ -44,6 +82,11 @@ describe('media files', () => {
     '/media/.env',
     '/media/about',
     '/media/',
+    // A file being uploaded is never served, nor anything beside the uploads.
+    '/media/uploads/.staging/half.part',
+    '/media/uploads/../secret.txt',
+    '/media/uploads/..%2f..%2fsecret.txt',
+    '/media/uploads/videos',
   ];
   for (const path of hostile) {
     test(`refuses ${path}`, async () => {

@@ -12,7 +12,7 @@ export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 
 
 export interface TestServer {
   app: FastifyInstance;
-  /** Temporary folder holding media/ and web/, and secret.txt beside them. */
+  /** Temporary folder holding media/, uploads/ and web/, and secret.txt beside them. */
   dir: string;
   close(): Promise<void>;
 }
@@ -28,6 +28,7 @@ export async function makeServer(overrides: Partial<BuildOptions> = {}): Promise
     testMode: true,
     mediaDir: join(dir, 'media'),
     webDir: join(dir, 'web'),
+    uploadsDir: join(dir, 'uploads'),
     demoPhoneNumber: DEMO,
     ...overrides,
   });

@@ -419,6 +419,36 @@ export const migrations: Migration[] = [
       CREATE INDEX bank_orders_stock ON bank_orders (stock, expires_at);
     `,
   },
+  {
+    version: 8,
+    name: 'announcements',
+    sql: `
+      -- Announcements broadcast to every installation. The id orders them and is the event id of
+      -- the event stream, so a client that reconnects with its last id gets exactly what it missed.
+      CREATE TABLE announcements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        url TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 9,
+    name: 'one post per seller, video counts',
+    sql: `
+      -- A seller has one post: the profile editor saves it and an upload adds videos to it without
+      -- naming it. Databases seeded before held several demo posts per seller; the first of each stays.
+      DELETE FROM posts WHERE EXISTS (SELECT 1 FROM posts q WHERE q.user_id = posts.user_id AND q.id < posts.id);
+      CREATE UNIQUE INDEX posts_user ON posts (user_id);
+      CREATE INDEX posts_city ON posts (city);
+      -- The limit on videos is checked by one conditional update of this count, so that uploads
+      -- running at the same time can never pass it together.
+      ALTER TABLE posts ADD COLUMN video_count INTEGER NOT NULL DEFAULT 0 CHECK (video_count >= 0);
+      UPDATE posts SET video_count = (SELECT COUNT(*) FROM post_videos v WHERE v.post_id = posts.id);
+    `,
+  },
 ];
 
 export function migrate(db: DatabaseSync): void {

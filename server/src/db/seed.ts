@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { seedAnnouncements } from './announcementsSeed.ts';
 import { seedContests } from './contestsSeed.ts';
 import { seedPosts } from './postsSeed.ts';
 import { seedShop } from './shopSeed.ts';
@@ -135,7 +136,8 @@ const seedAccounts: Seeder = (db, { demoPhoneNumber }) => {
 };
 
 // Later route groups append their own seeders; order matters where rows refer to earlier ones.
-export const seeders: Seeder[] = [seedAbout, seedAccounts, seedShop, seedPosts, seedTurnirs, seedContests];
+// Posts come last: their generated sellers take user ids after every seeded player.
+export const seeders: Seeder[] = [seedAbout, seedAccounts, seedShop, seedTurnirs, seedContests, seedPosts, seedAnnouncements];
 
 export function seed(db: DatabaseSync, opts: SeedOptions): void {
   for (const s of seeders) s(db, opts);

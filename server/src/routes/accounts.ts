@@ -8,6 +8,7 @@ import {
   createUserFrom, deletePendingSignUp, findPendingSignUp, pruneSignUps, savePendingSignUp,
 } from '../signups.ts';
 import { findUserByContact, findUserById, userRecord, type UserRow } from '../users.ts';
+import { registerProfileForms } from './profileForms.ts';
 
 // National mobile number: the 8 digits after +993.
 const Phone = Type.String({ pattern: '^[0-9]{8}$' });
@@ -37,7 +38,6 @@ const OtpCheckBody = Type.Object({
   otp: Type.String({ minLength: 1, maxLength: 16 }),
   phone: Type.String({ minLength: 1, maxLength: 254 }),
 });
-const ShortUpdateBody = Type.Object({ pubg_username: PubgName, pubg_id: PubgId });
 
 // Characters that make a name lie about itself (direction overrides and marks), break lines or
 // end strings in other systems.
@@ -167,28 +167,13 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
     },
   );
 
-  const auth = signedIn(ctx);
-
   // The one route a blocked user may use: the app's home page reads "blocked" and the reason here.
   app.get('/api/accounts/get-my-account/', { onRequest: signedIn(ctx, { allowBlocked: true }) }, async (request) =>
     userRecord(findUserById(db, request.userId) as UserRow),
   );
 
-  app.post<{ Body: Static<typeof ShortUpdateBody> }>(
-    '/api/accounts/short-update/',
-    { onRequest: auth, schema: { body: ShortUpdateBody } },
-    async (request, reply) => {
-      if (!plainName(request.body.pubg_username) || !plainName(request.body.pubg_id)) return refuseName(reply);
-      const userId = request.userId;
-      db.prepare('UPDATE users SET pubg_username = ?, pubg_id = ?, updated_date = ? WHERE id = ?').run(
-        request.body.pubg_username.trim(),
-        request.body.pubg_id.trim(),
-        new Date(ctx.clock.now()).toISOString(),
-        userId,
-      );
-      return userRecord(findUserById(db, userId) as UserRow);
-    },
-  );
+  // The short update (JSON or multipart), the seller's full save and the video upload.
+  await registerProfileForms(app, ctx);
 
   app.get('/api/accounts/locations/', async () =>
     db.prepare('SELECT id, name_tm, name_ru FROM locations ORDER BY id').all(),

@@ -1,19 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth.ts';
 import {
-  getKonkurs, getText, listCategories, listGifts, listKonkurs, listMyCards, listMyCardsOf, listMyPromocodes,
-  listMyThings, listThings, listWins,
+  addRunningKonkurs, getKonkurs, getText, listCategories, listGifts, listKonkurs, listMyCards, listMyCardsOf,
+  listMyPromocodes, listMyThings, listThings, listWins,
 } from '../contests.ts';
 import type { Context } from '../context.ts';
+import { transaction } from '../db/index.ts';
 import { IdParams, type IdParamsType } from '../params.ts';
 
 /** What the contest-cards list answers for a user who has none; the app looks for exactly this. */
 export const NO_CARDS = ['You cart is empty'];
 
+const MoreKonkursBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 500 }) });
+
 /**
  * The contests tab: categories, contests, gift cards and goods (public), the winners (public),
  * and the signed-in user's contest cards, gift promo codes and goods. Buying goes through the
- * payment routes with the kinds "konkurs", "gift" and "thing".
+ * payment routes with the kinds "konkurs", "gift" and "thing". In test mode, a route adds running
+ * contests for long lists.
  */
 export async function registerContests(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
@@ -61,4 +66,17 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
   app.get('/api/category/getPromocodes/', { onRequest: auth }, async (request) => listMyPromocodes(db, request.userId));
 
   app.get('/api/category/getMyThings/', { onRequest: auth }, async (request) => listMyThings(db, request.userId));
+
+  if (!ctx.settings.testMode) return;
+
+  // Many running contests at once, for the benchmark's long list of countdowns.
+  app.post<{ Body: Static<typeof MoreKonkursBody> }>(
+    '/__test/more-konkurs',
+    { schema: { body: MoreKonkursBody } },
+    async (request, reply) => {
+      const result = transaction(db, () => addRunningKonkurs(db, request.body.count, ctx.clock.now()));
+      if (!result) return reply.code(409).send({ error: 'there is no contests category' });
+      return { ok: true, ...result };
+    },
+  );
 }

@@ -69,15 +69,37 @@ const webBuildMissing =
 const serverPrefixes = ['/api/', '/media/', '/__test/'];
 
 export async function registerFiles(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { mediaDir, webDir } = ctx.settings;
+  const { mediaDir, uploadsDir, webDir } = ctx.settings;
 
   // Only the reply decorator; the routes below decide what may be served.
   await app.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny' });
 
-  app.get('/media/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+  // A range past the end answers 416 with the file's length, which the sender's error carries.
+  const mediaErrors = {
+    errorHandler: (error: Error & { status?: number; statusCode?: number; headers?: Record<string, string> }, _: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode ?? error.status ?? 500;
+      if (status >= 500) throw error;
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(status).send({ error: error.message });
+    },
+  };
+
+  // Media answer byte ranges (players seek, and the web player starts only with them) and are
+  // never taken for another type than their extension's.
+  app.get('/media/*', mediaErrors, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const file = safeFileIn(mediaDir, request.params['*']);
     if (!file) return notFound(reply);
-    return reply.sendFile(file, realRoot(mediaDir) as string);
+    return reply.header('x-content-type-options', 'nosniff').sendFile(file, realRoot(mediaDir) as string);
+  });
+
+  // Uploads live apart from the committed media; their generated names never change content.
+  app.get('/media/uploads/*', mediaErrors, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const file = safeFileIn(uploadsDir, request.params['*']);
+    if (!file) return notFound(reply);
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .sendFile(file, realRoot(uploadsDir) as string, { cacheControl: false });
   });
 
   app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {

@@ -1,45 +1,14 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { originOf } from '../bank.ts';
 import type { Context } from '../context.ts';
+import { transaction } from '../db/index.ts';
+import { addMoreSellers } from '../db/postsSeed.ts';
 import { formatPrice, parseMoney } from '../money.ts';
 import { IdParams, type IdParamsType } from '../params.ts';
-
-interface PostRow {
-  id: number;
-  user_id: number;
-  title: string;
-  description: string;
-  pubg_username: string;
-  pubg_id: string;
-  pubg_type: string;
-  price: number;
-  image: string;
-  bg_image: string;
-  city: number | null;
-  vip: number;
-  created_at: string;
-  phone: string | null;
-  u_pubg_username: string;
-  u_pubg_id: string;
-  u_first_name: string | null;
-  u_last_name: string | null;
-  u_image: string | null;
-  u_bg_image: string | null;
-  u_location: number | null;
-  u_vip: number;
-  u_verified: number;
-}
-
-// Fixed fragments only: the query picks one by name and never reaches the SQL text.
-const ORDERS = {
-  default: 'p.vip DESC, p.created_at DESC, p.id DESC',
-  priceHigh: 'p.price DESC, p.id DESC',
-  priceLow: 'p.price ASC, p.id ASC',
-  dateNew: 'p.created_at DESC, p.id DESC',
-  dateOld: 'p.created_at ASC, p.id ASC',
-} as const;
-
-type OrderName = keyof typeof ORDERS;
+import {
+  findOfferedPost, pageOfPosts, setVideoLimit, videosOfPosts, type OrderName, type PostRow, type VideoRow,
+} from '../posts.ts';
 
 const SORTS: Record<string, Record<string, OrderName>> = {
   price: { '': 'default', high: 'priceHigh', low: 'priceLow' },
@@ -109,19 +78,15 @@ function parseQuery(raw: Record<string, unknown>): PostQuery | { error: string }
   return result;
 }
 
-const SELECT = `SELECT p.*, u.phone,
-    u.pubg_username AS u_pubg_username, u.pubg_id AS u_pubg_id, u.first_name AS u_first_name,
-    u.last_name AS u_last_name, u.image AS u_image, u.bg_image AS u_bg_image, u.location AS u_location,
-    u.vip AS u_vip, u.verified AS u_verified
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+const VideoLimitBody = Type.Object({ limit: Type.Integer({ minimum: 0, maximum: 100 }) });
+const MorePostsBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 5000 }) });
 
 /** Account posts for sale: pages with sort and filters, the VIP posts, and one post. */
 export async function registerPosts(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
-  const videosOf = db.prepare('SELECT id, video, poster FROM post_videos WHERE post_id = ? ORDER BY position, id');
 
   // The seller as the public sees them: no contact details beyond the post's phone, no wallet.
-  const postRecord = (p: PostRow) => ({
+  const postRecord = (p: PostRow, videos: VideoRow[]) => ({
     id: p.id,
     user: {
       id: p.user_id,
@@ -148,35 +113,20 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     city: p.city,
     vip: p.vip === 1,
     created_at: p.created_at,
-    videos: videosOf.all(p.id),
+    videos: videos.map((v) => ({ id: v.id, video: v.video, poster: v.poster })),
   });
+
+  const records = (rows: PostRow[]) => {
+    const videos = videosOfPosts(db, rows.map((p) => p.id));
+    return rows.map((p) => postRecord(p, videos.get(p.id) ?? []));
+  };
 
   function pageOf(request: FastifyRequest, vipOnly: boolean) {
     const query = parseQuery(request.query as Record<string, unknown>);
     if ('error' in query) return query;
-    const where = ['u.blocked = 0'];
-    const args: (number | string)[] = [];
-    if (vipOnly) where.push('p.vip = 1');
-    if (query.city !== undefined) {
-      where.push('p.city = ?');
-      args.push(query.city);
-    }
-    if (query.min !== undefined) {
-      where.push('p.price >= ?');
-      args.push(query.min);
-    }
-    if (query.max !== undefined) {
-      where.push('p.price <= ?');
-      args.push(query.max);
-    }
-    const filter = `WHERE ${where.join(' AND ')}`;
-    const { count } = db
-      .prepare(`SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id ${filter}`)
-      .get(...args) as { count: number };
-    const rows = db
-      .prepare(`${SELECT} ${filter} ORDER BY ${ORDERS[query.order]} LIMIT ? OFFSET ?`)
-      .all(...args, query.size, (query.page - 1) * query.size) as unknown as PostRow[];
-
+    const { count, rows } = pageOfPosts(
+      db, { vipOnly, city: query.city, min: query.min, max: query.max }, query.order, query.page, query.size,
+    );
     const link = (page: number) => {
       const params = new URLSearchParams(request.query as Record<string, string>);
       params.set('page', String(page));
@@ -186,7 +136,7 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
       count,
       next: query.page * query.size < count ? link(query.page + 1) : null,
       previous: query.page > 1 ? link(query.page - 1) : null,
-      results: rows.map(postRecord),
+      results: records(rows),
     };
   }
 
@@ -204,9 +154,31 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     '/api/accounts/get-post/:id/',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const row = db.prepare(`${SELECT} WHERE p.id = ? AND u.blocked = 0`).get(Number(request.params.id)) as PostRow | undefined;
+      const row = findOfferedPost(db, Number(request.params.id));
       if (!row) return reply.code(404).send({ error: 'post not found' });
-      return postRecord(row);
+      return records([row])[0];
+    },
+  );
+
+  if (!ctx.settings.testMode) return;
+
+  app.post<{ Body: Static<typeof VideoLimitBody> }>(
+    '/__test/video-limit',
+    { schema: { body: VideoLimitBody } },
+    async (request) => {
+      setVideoLimit(db, request.body.limit);
+      return { ok: true, video_limit: request.body.limit };
+    },
+  );
+
+  // Many more sellers with a post each, as the benchmark scrolls through thousands.
+  app.post<{ Body: Static<typeof MorePostsBody> }>(
+    '/__test/more-posts',
+    { schema: { body: MorePostsBody } },
+    async (request, reply) => {
+      const result = transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber));
+      if (!result) return reply.code(400).send({ error: 'no phone numbers left for more sellers' });
+      return { ok: true, ...result };
     },
   );
 }
