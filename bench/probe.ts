@@ -56,13 +56,17 @@ export async function sampleRounds<R>(
   return samples;
 }
 
-/** A signed-in phone page with the probe installed and its /api/ requests logged from the first. */
-export function signedInPage(env: BenchEnv, log: RequestLog): Promise<Page> {
+/**
+ * A signed-in phone page with the probe installed and its /api/ requests logged from the first;
+ * with longTasks, the page also keeps every long task from its first script on.
+ */
+export function signedInPage(env: BenchEnv, log: RequestLog, opts: { longTasks?: boolean } = {}): Promise<Page> {
   return phonePage(env.browser, env.server.url, {
     storage: { AccessToken: env.token },
     beforeLoad: async (p) => {
       log.attach(p);
       await p.addInitScript(installProbe);
+      if (opts.longTasks) await p.addInitScript(installLongTasks);
     },
   });
 }
@@ -154,6 +158,32 @@ export async function timedTap(page: Page, arm: 'armAppear' | 'armChange', tapSe
   return t.painted - t.tap;
 }
 
+/** A task that held the main thread over 50 ms, in the page's own milliseconds. */
+export type LongTask = { start: number; duration: number };
+type LongTaskWindow = { __benchLongTasks: LongTask[] };
+
+// Installed before any page script, so that no task since the document's start is missed.
+function installLongTasks(): void {
+  const tasks: LongTask[] = [];
+  (window as unknown as LongTaskWindow).__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The page's clock (performance.now()), to mark where an observation starts and ends. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/** The long tasks that ran, wholly or in part, between two readings of pageNow (needs longTasks). */
+export async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
+  // An entry is reported after its task ends: give one that ended at `to` time to arrive.
+  await page.waitForTimeout(200);
+  return page.evaluate(
+    ([f, t]) => (window as unknown as LongTaskWindow).__benchLongTasks.filter((x) => x.start < t && x.start + x.duration > f),
+    [from, to],
+  );
+}
+
 /** The /api/ requests a page sends, and whether any is still open. */
 export class RequestLog {
   sent: string[] = [];
@@ -161,7 +191,11 @@ export class RequestLog {
   private lastEvent = Date.now();
 
   attach(page: Page): void {
-    const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+    // The announcements' event stream stays open for the whole visit: it is no screen's request.
+    const isApi = (url: string) => {
+      const path = new URL(url).pathname;
+      return path.startsWith('/api/') && path !== '/api/events/';
+    };
     const settled = (r: { url(): string }) => {
       if (!isApi(r.url())) return;
       this.open--;

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import { initI18n } from '../src/profile/i18n';
-import { AllControllerBindings } from '../src/shell/AllControllerBindings';
+import { AllControllerBindings, registerNotifiers } from '../src/shell/AllControllerBindings';
 import { resetRegistry } from '../src/shell/registry';
 import { resetFlights } from '../src/shell/inFlight';
 
@@ -11,6 +11,7 @@ export function freshApp(lang = 'tr'): void {
   resetRegistry();
   resetFlights();
   initI18n(lang);
+  registerNotifiers();
   new AllControllerBindings().dependencies();
 }
 

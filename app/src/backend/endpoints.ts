@@ -60,4 +60,6 @@ export const endpoints = {
   participateDuo: ep('POST', 'bearer', '/api/turnirs/participateduall/'),
   participateSquad: ep('POST', 'bearer', '/api/turnirs/participatesquad/'),
   notifications: ep('GET', 'legacy', '/api/notifications/'),
+  // The web app's stand-in for the messaging topic: server-sent events, opened with EventSource.
+  events: ep('GET', 'std', '/api/events/'),
 } as const;

@@ -125,6 +125,8 @@ export function listOf(data: unknown): unknown[] {
 export interface UploadFile {
   /** A file address on the device, or a blob/data address on the web. */
   uri: string;
+  /** The file's own name, where its address has none (a picked file's blob address on the web). */
+  name?: string;
 }
 
 /** The last "/"-separated segment of a file's path. */
@@ -142,7 +144,7 @@ export async function multipartForm(fields: Record<string, string>, files: Recor
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (const [k, list] of Object.entries(files)) {
     for (const f of list) {
-      const name = fileNameOf(f.uri);
+      const name = f.name ?? fileNameOf(f.uri);
       form.append(k, await filePart(f.uri, name), name);
     }
   }

@@ -19,4 +19,14 @@ export class AddAccountModel {
     if (reply.status !== 200) return false;
     return schema.parse(reply.json());
   }
+
+  /**
+   * The constants once more, for the warning of an account's information tab: its
+   * "text_three", read through the client's own text decoding. Any status but 200 gives "".
+   */
+  static async getConstsPhone(): Promise<string> {
+    const reply = await send(endpoints.getConsts);
+    if (reply.status !== 200) return '';
+    return schema.parse(reply.clientJson()).text_three ?? '';
+  }
 }

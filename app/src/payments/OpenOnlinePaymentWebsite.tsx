@@ -87,7 +87,8 @@ export function OpenOnlinePaymentWebsite({ route }: StackScreenProps<RootStackPa
   const { confirmed, onPageFinished } = usePaymentPage(
     formUrl,
     (address) => confirmOrderPayment(address, items, hasThings, isKonkurs),
-    () => paymentConfirmed(true),
+    // A contest card is paid on its own: the cart holds another order and stays.
+    () => paymentConfirmed(!isKonkurs),
     doneId,
   );
   return (

@@ -188,6 +188,18 @@ describe('card payment page', () => {
     expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
   });
 
+  it('keeps the cart after a contest card paid by card: the cart holds another order', async () => {
+    const card: PaymentItem[] = [{ status: 'konkurs', id: '1', count: '1' }];
+    const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', card, CARD_OK);
+    await renderStack('BottomNavBar', { reducedMode: false }, { OpenOnlinePaymentWebsite });
+    await act(async () => push('OpenOnlinePaymentWebsite', { formUrl, hasThings: false, isKonkurs: true, items: card }));
+    await settle();
+    await pageFinished(returnUrl);
+    await settle();
+    expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
+    expect(wallet().cart.map((i) => [i.status, i.id, i.count])).toEqual([['uc', 1, 2]]);
+  });
+
   it('confirms once: loads that come while it is asked wait, and after it the bank frame is gone', async () => {
     const orderCount = async () =>
       ((await (await fetch(`${backend.url}/api/carts/`, { headers: { authorization: `Bearer ${token}` } })).json()) as unknown[]).length;

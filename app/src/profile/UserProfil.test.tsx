@@ -93,12 +93,11 @@ describe('the menu buttons', () => {
     ['signed out', 'signUp', 'TabBarViewPage', null],
     ['signed out', 'settings', 'Settings', null],
     ['signed out', 'aboutUs', 'AboutUs', null],
-    ['signed out', 'notification', 'Placeholder', { title: 'notification' }],
+    ['signed out', 'notification', 'NotificationPage', null],
     ['seller', 'log_out', 'LogOutSheet', null],
     ['seller', 'cashHistory', 'AskMoneyPage', null],
-    ['seller', 'editProfil', 'Placeholder', { title: 'editProfil' }],
-    ['seller', 'orders', 'HistoryOrdersPage', null],
-    ['rejected token', 'profil', 'Placeholder', { title: 'profil' }],
+    ['seller', 'orders', 'BoughtThings', null],
+    ['rejected token', 'profil', 'ProfileSettings', { bgImage: 'null' }],
   ])('%s: "%s" opens %s', async (kind, row, route, params) => {
     await session(kind);
     await openProfile();
@@ -106,6 +105,16 @@ describe('the menu buttons', () => {
     await fireEvent.press(screen.getByTestId(`profil-button-${row}`));
     await waitForRoutes(['BottomNavBar', route]);
     expect(screen.getByTestId(`route-${route}`)).toHaveTextContent(JSON.stringify(params));
+  });
+
+  it('"editProfil" opens the editor with the whole record', async () => {
+    await session('seller');
+    await openProfile();
+    await waitFor(() => expect(menu()).toContain('editProfil'));
+    await fireEvent.press(screen.getByTestId('profil-button-editProfil'));
+    await waitForRoutes(['BottomNavBar', 'EditWorkProfile']);
+    const { record } = JSON.parse(String(screen.getByText(/"record"/).props.children));
+    expect(record).toMatchObject({ for_sale: true, phone: DEMO, location: expect.any(Number), vip: expect.any(Boolean) });
   });
 });
 

@@ -48,19 +48,21 @@ function useMe() {
 
 const Menu = observer(function Menu({ me, reducedMode }: { me: GetMeModel; reducedMode: boolean }) {
   const signedIn = find(SettingsController).isSignedIn;
-  // Pages of later work open as placeholders titled like their button.
-  const later = (title: string) => () => push('Placeholder', { title });
   return (
     <ScrollView testID="user-profil-menu">
-      {signedIn && <ProfilButton title="profil" icon="account-cog-outline" onTap={later('profil')} />}
+      {signedIn && (
+        <ProfilButton title="profil" icon="account-cog-outline" onTap={() => push('ProfileSettings', { bgImage: me.bg_image ?? 'null' })} />
+      )}
       <ProfilButton title="settings" icon="cog-outline" onTap={() => push('Settings')} />
-      <ProfilButton title="notification" icon="bell-outline" onTap={later('notification')} />
+      <ProfilButton title="notification" icon="bell-outline" onTap={() => push('NotificationPage')} />
       {signedIn && (
         <>
           {divider()}
           <ProfilButton title="cashHistory" icon="wallet" onTap={() => push('AskMoneyPage')} />
-          {me.for_sale === true && <ProfilButton title="editProfil" icon="account-edit-outline" onTap={later('editProfil')} />}
-          {!reducedMode && <ProfilButton title="orders" icon="shopping-outline" onTap={() => push('HistoryOrdersPage')} />}
+          {me.for_sale === true && (
+            <ProfilButton title="editProfil" icon="account-edit-outline" onTap={() => push('EditWorkProfile', { record: { ...me } })} />
+          )}
+          {!reducedMode && <ProfilButton title="orders" icon="shopping-outline" onTap={() => push('BoughtThings')} />}
           {divider()}
         </>
       )}

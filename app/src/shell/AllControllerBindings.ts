@@ -1,3 +1,7 @@
+import { ConCatigoryProvider } from '../contests/ConCatigoryProvider';
+import { getConcursByIDProvider } from '../contests/getConcursByIDProvider';
+import { getConcursProvider } from '../contests/getConcursProvider';
+import { getGiftsProvider } from '../contests/getGiftsProvider';
 import { SettingsController } from '../profile/SettingsController';
 import { ShowAllAccountsController } from '../marketplace/ShowAllAccountsController';
 import { HomePageController } from '../shop/HomePageController';
@@ -21,4 +25,9 @@ export class AllControllerBindings {
  * getGiftsProvider, getConcursProvider, getConcursByIDProvider) register here with the
  * contest screens, so that every screen reaches the same instances.
  */
-export function registerNotifiers(): void {}
+export function registerNotifiers(): void {
+  lazyPut(getGiftsProvider, () => new getGiftsProvider());
+  lazyPut(ConCatigoryProvider, () => new ConCatigoryProvider());
+  lazyPut(getConcursProvider, () => new getConcursProvider());
+  lazyPut(getConcursByIDProvider, () => new getConcursByIDProvider());
+}

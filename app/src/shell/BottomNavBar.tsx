@@ -1,20 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { KonkursScreen } from '../contests/KonkursScreen';
 import { UserProfil } from '../profile/UserProfil';
 import { HomePage } from '../shop/HomePage';
 import { WalletPage } from '../shop/WalletPage';
 import { NewTournamentPage } from '../tournaments/NewTournamentPage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import type { RootStackParamList } from './navigation';
-import { PlaceholderBody } from './PlaceholderPage';
 import { colors } from './theme';
 
-// The tab screens; each is replaced by its real page as that page is built.
+// The tab screens.
 const fullScreens: (() => ReactNode)[] = [
   () => <HomePage reducedMode={false} />,
   () => <NewTournamentPage />,
-  () => <PlaceholderBody title="Gifts" showBack={false} />,
+  () => <KonkursScreen />,
   () => <WalletPage />,
   () => <UserProfil />,
 ];

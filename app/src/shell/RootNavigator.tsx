@@ -9,6 +9,7 @@ import { BottomNavBar } from './BottomNavBar';
 import { ConnectionCheck } from './ConnectionCheck';
 import { BottomSheet, LanguageSheet, LogOutSheet, NoConnectionDialog, SignInPrompt } from './dialogs';
 import type { RootStackParamList } from './navigation';
+import { NotificationPage } from './NotificationPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { OtpCheck } from '../account/OtpCheck';
 import { TabBarViewPage } from '../account/TabBarViewPage';
@@ -28,6 +29,22 @@ import { BuySquadDialog, EditSquadDialog, EnterSquadIds, SellctTeam } from '../t
 import { SubscribeTurnir } from '../tournaments/subscribeTurnir';
 import { TournamentPage } from '../tournaments/TournamentPage';
 import { TournamentProfilPage } from '../tournaments/TournamentProfilPage';
+import { BoughtCODES } from '../contests/BoughtCODES';
+import { BoughtGifts } from '../contests/BoughtGifts';
+import { BoughtKonkurs } from '../contests/BoughtKonkurs';
+import { BoughtThings } from '../contests/BoughtThings';
+import { GetGiftsScreen } from '../contests/GetGiftsScreen';
+import { OtherConcursScreen, ThingsInfoDialog } from '../contests/OtherConcursScreen';
+import { ConcursByID, ConcursPurchaseDialog } from '../contests/ConcursByID';
+import { ConcursWinners } from '../contests/ConcursWinners';
+import { GetConcursScreen } from '../contests/GetConcursScreen';
+import { AccountNoticeDialog, AccountProfilPage, AccountWarningDialog } from '../marketplace/AccountProfilPage';
+import { CitiesDialog } from '../marketplace/CitiesDialog';
+import { ShowAllAccounts } from '../marketplace/ShowAllAccounts';
+import { VideoPLayerMine } from '../marketplace/VideoPLayerMine';
+import { VideoUploadPage } from '../marketplace/VideoUploadPage';
+import { EditWorkProfile } from '../profile/EditWorkProfile';
+import { ProfileSettings } from '../profile/ProfileSettings';
 import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -85,6 +102,7 @@ const screens = {
   OtpCheck: guarded(OtpCheck),
   Settings: guarded(Settings),
   AboutUs: guarded(AboutUs),
+  NotificationPage: guarded(NotificationPage),
   NoConnectionDialog: guarded(NoConnectionDialog),
   SignInPrompt: guarded(SignInPrompt),
   BottomSheet: guarded(BottomSheet),
@@ -105,6 +123,26 @@ const screens = {
   BuySquadDialog: guarded(BuySquadDialog),
   EnterSquadIds: guarded(EnterSquadIds),
   EditSquadDialog: guarded(EditSquadDialog),
+  GetGiftsScreen: guarded(GetGiftsScreen),
+  OtherConcursScreen: guarded(OtherConcursScreen),
+  ThingsInfoDialog: guarded(ThingsInfoDialog),
+  BoughtThings: guarded(BoughtThings),
+  BoughtGifts: guarded(BoughtGifts),
+  BoughtKonkurs: guarded(BoughtKonkurs),
+  BoughtCODES: guarded(BoughtCODES),
+  GetConcursScreen: guarded(GetConcursScreen),
+  ConcursByID: guarded(ConcursByID),
+  ConcursPurchaseDialog: guarded(ConcursPurchaseDialog),
+  ConcursWinners: guarded(ConcursWinners),
+  ShowAllAccounts: guarded(ShowAllAccounts),
+  CitiesDialog: guarded(CitiesDialog),
+  AccountProfilPage: guarded(AccountProfilPage),
+  AccountNoticeDialog: guarded(AccountNoticeDialog),
+  AccountWarningDialog: guarded(AccountWarningDialog),
+  VideoPLayerMine: guarded(VideoPLayerMine),
+  VideoUploadPage: guarded(VideoUploadPage),
+  ProfileSettings: guarded(ProfileSettings),
+  EditWorkProfile: guarded(EditWorkProfile),
 };
 
 export function RootNavigator() {
@@ -125,6 +163,7 @@ export function RootNavigator() {
       <Stack.Screen name="OtpCheck" component={screens.OtpCheck} />
       <Stack.Screen name="Settings" component={screens.Settings} />
       <Stack.Screen name="AboutUs" component={screens.AboutUs} />
+      <Stack.Screen name="NotificationPage" component={screens.NotificationPage} />
       <Stack.Screen name="NoConnectionDialog" component={screens.NoConnectionDialog} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="SignInPrompt" component={screens.SignInPrompt} options={prompt} />
       <Stack.Screen name="BottomSheet" component={screens.BottomSheet} options={sheet} />
@@ -145,6 +184,26 @@ export function RootNavigator() {
       <Stack.Screen name="BuySquadDialog" component={screens.BuySquadDialog} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="EnterSquadIds" component={screens.EnterSquadIds} options={{ ...overlay, ...fade }} />
       <Stack.Screen name="EditSquadDialog" component={screens.EditSquadDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="GetGiftsScreen" component={screens.GetGiftsScreen} />
+      <Stack.Screen name="OtherConcursScreen" component={screens.OtherConcursScreen} />
+      <Stack.Screen name="ThingsInfoDialog" component={screens.ThingsInfoDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="BoughtThings" component={screens.BoughtThings} />
+      <Stack.Screen name="BoughtGifts" component={screens.BoughtGifts} />
+      <Stack.Screen name="BoughtKonkurs" component={screens.BoughtKonkurs} />
+      <Stack.Screen name="BoughtCODES" component={screens.BoughtCODES} />
+      <Stack.Screen name="GetConcursScreen" component={screens.GetConcursScreen} />
+      <Stack.Screen name="ConcursByID" component={screens.ConcursByID} />
+      <Stack.Screen name="ConcursPurchaseDialog" component={screens.ConcursPurchaseDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="ConcursWinners" component={screens.ConcursWinners} />
+      <Stack.Screen name="ShowAllAccounts" component={screens.ShowAllAccounts} />
+      <Stack.Screen name="CitiesDialog" component={screens.CitiesDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="AccountProfilPage" component={screens.AccountProfilPage} />
+      <Stack.Screen name="AccountNoticeDialog" component={screens.AccountNoticeDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="AccountWarningDialog" component={screens.AccountWarningDialog} options={{ ...overlay, ...fade }} />
+      <Stack.Screen name="VideoPLayerMine" component={screens.VideoPLayerMine} />
+      <Stack.Screen name="VideoUploadPage" component={screens.VideoUploadPage} />
+      <Stack.Screen name="ProfileSettings" component={screens.ProfileSettings} />
+      <Stack.Screen name="EditWorkProfile" component={screens.EditWorkProfile} />
     </Stack.Navigator>
   );
 }

@@ -3,17 +3,20 @@ import { View } from 'react-native';
 import { LANG_KEY } from '../profile/SettingsController';
 import { initI18n } from '../profile/i18n';
 import { setupLottie } from '../platform/lottieSetup';
-import { initChannels, initMessaging, registerBackgroundHandler, requestPermission } from '../platform/push';
+import { FCMConfig, initMessaging } from '../platform/push';
+import { PUSH_STEP_LIMIT_MS } from '../platform/push.shared';
+import { withTimeLimit } from '../platform/timeLimit';
 import { storage } from '../platform/storage';
 import { lockPortrait, setSystemBars } from '../platform/systemUi';
 import { AllControllerBindings, registerNotifiers } from './AllControllerBindings';
 import { MyAppRun } from './MyAppRun';
 import { colors } from './theme';
 
-// A failing start-up step must not keep the app on its launch screen: it is skipped.
-async function step<T>(fn: () => Promise<T>): Promise<T | undefined> {
+// A failing start-up step must not keep the app on its launch screen: it is skipped. A step that
+// may never complete (the messaging service without network) is given up after its time limit.
+async function step<T>(fn: () => Promise<T>, limitMs?: number): Promise<T | undefined> {
   try {
-    return await fn();
+    return limitMs === undefined ? await fn() : await withTimeLimit(fn(), limitMs, 'a start-up step');
   } catch {
     return undefined;
   }
@@ -23,10 +26,10 @@ async function step<T>(fn: () => Promise<T>): Promise<T | undefined> {
 export async function startUp(): Promise<void> {
   setupLottie();
   const lang = await step(() => storage.getItem(LANG_KEY));
-  await step(initMessaging);
-  await step(requestPermission);
-  await step(initChannels);
-  registerBackgroundHandler();
+  await step(initMessaging, PUSH_STEP_LIMIT_MS);
+  await step(() => new FCMConfig().requestPermission(), PUSH_STEP_LIMIT_MS);
+  await step(() => new FCMConfig().initAwesomeNotification(), PUSH_STEP_LIMIT_MS);
+  // The background message handler is registered at the top of the entry file (index.ts).
   await step(() => setSystemBars(colors.background));
   await step(lockPortrait);
   registerNotifiers();

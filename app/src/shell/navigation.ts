@@ -1,4 +1,5 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { GetMeFields } from '../account/GetMeModel';
 import type { PaymentItem } from '../payments/paymentAddress';
 
 export type RootStackParamList = {
@@ -11,6 +12,7 @@ export type RootStackParamList = {
   OtpCheck: { phone: string };
   Settings: undefined;
   AboutUs: undefined;
+  NotificationPage: undefined;
   NoConnectionDialog: { retryId: string };
   SignInPrompt: { signUpId: string };
   BottomSheet: { titleKey: string; contentId: string };
@@ -31,6 +33,26 @@ export type RootStackParamList = {
   BuySquadDialog: { flowId: string; teamId: number; backId: string };
   EnterSquadIds: { flowId: string; teamId: number; backId: string };
   EditSquadDialog: { entryId: number; tournamentId: string };
+  GetGiftsScreen: undefined;
+  OtherConcursScreen: { name: string; id: number };
+  ThingsInfoDialog: { stateId: string };
+  BoughtThings: undefined;
+  BoughtGifts: undefined;
+  BoughtKonkurs: undefined;
+  BoughtCODES: undefined;
+  GetConcursScreen: undefined;
+  ConcursByID: { id: string; name: string; price: string };
+  ConcursPurchaseDialog: { id: string; refreshId: string };
+  ConcursWinners: { id: string };
+  ShowAllAccounts: { title: string };
+  CitiesDialog: { stateId: string };
+  AccountProfilPage: { id: number };
+  AccountNoticeDialog: { html: string };
+  AccountWarningDialog: { text: string };
+  VideoPLayerMine: { uri: string };
+  VideoUploadPage: undefined;
+  ProfileSettings: { bgImage: string };
+  EditWorkProfile: { record: GetMeFields };
 };
 
 export type RouteName = keyof RootStackParamList;

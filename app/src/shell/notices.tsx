@@ -87,7 +87,8 @@ export function ListViewName({ title, showAll }: { title: string; showAll: boole
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('accountsForSale')}
-          onPress={() => push('Placeholder', { title: 'accountsForSale' })}
+          onPress={() => push('ShowAllAccounts', { title: 'accountsForSale' })}
+          testID="accounts-row-arrow"
         >
           <MaterialCommunityIcons name="chevron-right-circle-outline" size={isTablet ? 35 : 25} color={colors.white} />
         </Pressable>

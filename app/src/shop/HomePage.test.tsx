@@ -61,6 +61,9 @@ async function openHome({ reducedMode = false, width = 390 } = {}) {
           <Stack.Screen name="BlockedDialog" component={stub} />
           <Stack.Screen name="HistoryOrdersPage" component={stub} />
           <Stack.Screen name="AskMoneyPage" component={stub} />
+          <Stack.Screen name="NotificationPage" component={stub} />
+          <Stack.Screen name="ShowAllAccounts" component={stub} />
+          <Stack.Screen name="AccountProfilPage" component={stub} />
         </Stack.Navigator>
       </NavigationContainer>
     </QueryClientProvider>,
@@ -172,11 +175,11 @@ describe('the section strip', () => {
   });
 
   it.each([
-    [false, 'section-card-accountsForSale', 'Placeholder', { title: 'accountsForSale' }],
+    [false, 'section-card-accountsForSale', 'ShowAllAccounts', { title: 'accountsForSale' }],
     [false, 'section-card-cashHistory', 'AskMoneyPage', null],
-    [false, 'section-card-notification', 'Placeholder', { title: 'notification' }],
+    [false, 'section-card-notification', 'NotificationPage', null],
     [true, 'section-card-cashHistory', 'AskMoneyPage', null],
-    [true, 'section-card-notification', 'Placeholder', { title: 'notification' }],
+    [true, 'section-card-notification', 'NotificationPage', null],
   ])('reduced mode %s: %s opens %s', async (reducedMode, card, route, params) => {
     await openHome({ reducedMode });
     await fireEvent.press((await screen.findAllByTestId(card))[0]);
@@ -218,7 +221,7 @@ describe('the VIP posts', () => {
     expect(within(card).getByTestId('price-value').props.children).toBe('1500');
     expect(screen.queryAllByText('2024-05-01')).toHaveLength(showsDate ? 3 : 0);
     await fireEvent.press(card);
-    expect(routeParams('Placeholder')).toEqual({ title: 'accountInfo' });
+    expect(routeParams('AccountProfilPage')).toEqual({ id: 1 });
   });
 
   it.each([

@@ -37,8 +37,7 @@ export function HomePageCard({ post, height }: { post: GetPostsAccountModel; hei
     <Pressable
       accessibilityRole="button"
       testID={`vip-post-${post.id}`}
-      // The account page belongs to later work; a placeholder stands for it.
-      onPress={() => push('Placeholder', { title: 'accountInfo' })}
+      onPress={() => push('AccountProfilPage', { id: post.id ?? 1 })}
       style={[
         styles.card,
         isTablet ? { flexDirection: 'column', height: height ?? 170 } : { flexDirection: 'row', height: 170, marginVertical: 10 },

@@ -14,11 +14,10 @@ export interface MiniCategoryCardProps {
   reducedMode: boolean;
 }
 
-// The accounts list and the notification list stand as placeholders until they land.
-const openAccountsList = (title: string) => push('Placeholder', { title });
+const openAccountsList = (title: string) => push('ShowAllAccounts', { title });
 const openOrderHistory = () => push('HistoryOrdersPage');
 const openTopUp = () => push('AskMoneyPage');
-const openNotifications = () => push('Placeholder', { title: 'notification' });
+const openNotifications = () => push('NotificationPage');
 
 /** What a tap on the section card at this place of the strip opens. */
 export async function openSection(index: number, title: string, reducedMode: boolean): Promise<void> {

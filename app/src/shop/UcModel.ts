@@ -33,6 +33,31 @@ export function orderListOf(cart: CartItem[], answer: string): PaymentItem[] {
   });
 }
 
+/** What a checkout's one answer stands for: a PUBG id (UC store), "gift", or the goods' answer. */
+export type AnswerKind = 'pubgId' | 'gift' | 'asking';
+
+const answerOfKind = (status: string): AnswerKind =>
+  status === 'thing' ? 'asking' : status === 'gift' ? 'gift' : 'pubgId';
+
+/**
+ * Whether the cart holds items that this checkout's answer cannot serve: UC packages paid from
+ * the gift page would go to the PUBG id "gift", goods paid from the UC store would carry a PUBG
+ * id as the buyer's answer. Gift cards need no answer, so they go with any checkout.
+ */
+export function cartNeedsOtherAnswer(cart: CartItem[], kind: AnswerKind): boolean {
+  return cart.some((i) => {
+    const needs = answerOfKind(i.status);
+    return needs !== 'gift' && needs !== kind;
+  });
+}
+
+/** Checks the cart before a checkout opens; tells the user when it holds items of another page. */
+export function checkCartAnswers(cart: CartItem[], kind: AnswerKind): boolean {
+  if (!cartNeedsOtherAnswer(cart, kind)) return true;
+  showSnackBar('Üns beriň!', 'cartMixed', colors.red);
+  return false;
+}
+
 /** A UC package of the store. Prices stay text until a screen computes with them. */
 export class UcModel {
   id: number;

@@ -18,7 +18,7 @@ import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { UcModel } from './UcModel';
+import { checkCartAnswers, UcModel } from './UcModel';
 import { WalletCard } from './WalletCard';
 import { checkToken, WalletController } from './WalletController';
 
@@ -112,6 +112,7 @@ export function WalletPage() {
 
   const order = async () => {
     if (!(await checkToken())) return;
+    if (!checkCartAnswers(find(WalletController).cart, 'pubgId')) return;
     push('PubgIdDialog', { stateId });
   };
 

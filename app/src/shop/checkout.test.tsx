@@ -12,7 +12,7 @@ import { find } from '../shell/registry';
 import { snackbarQueue } from '../shell/snackbar';
 import { colors } from '../shell/theme';
 import { OrderPage } from './OrderPage';
-import { orderListOf, UcModel } from './UcModel';
+import { cartNeedsOtherAnswer, orderListOf, UcModel, type AnswerKind } from './UcModel';
 import { PubgIdDialog, WalletPage } from './WalletPage';
 import { WalletController, type CartItem } from './WalletController';
 
@@ -81,6 +81,21 @@ describe('order list', () => {
   });
 });
 
+describe('one answer per checkout', () => {
+  const item = (id: number, status: string): CartItem => ({ id, count: 1, price: '1', name: 'n', status, image: '' });
+  it.each<[string, CartItem[], AnswerKind, boolean]>([
+    ['UC and a gift from the UC store', [item(1, 'uc'), item(2, 'gift')], 'pubgId', false],
+    ['goods from the UC store', [item(1, 'uc'), item(3, 'thing')], 'pubgId', true],
+    ['a gift alone from the gift page', [item(2, 'gift')], 'gift', false],
+    ['UC from the gift page', [item(2, 'gift'), item(1, 'uc')], 'gift', true],
+    ['goods from the gift page', [item(3, 'thing')], 'gift', true],
+    ['goods and a gift from the goods page', [item(3, 'thing'), item(2, 'gift')], 'asking', false],
+    ['UC from the goods page', [item(3, 'thing'), item(1, 'uc')], 'asking', true],
+  ])('%s: needs another answer %s', (_name, cart, kind, conflict) => {
+    expect(cartNeedsOtherAnswer(cart, kind)).toBe(conflict);
+  });
+});
+
 describe('UC store', () => {
   const openStore = () =>
     renderStack('BottomNavBar', { reducedMode: false }, { BottomNavBar: WalletPage, PubgIdDialog, OrderPage });
@@ -129,6 +144,19 @@ describe('UC store', () => {
     await fireEvent.press(screen.getByTestId('order-button'));
     await settle();
     expect(snacks()).toEqual([['loginError', 'loginError1', colors.red]]);
+    expect(stackRoutes()).toEqual(['BottomNavBar']);
+    await settle(600);
+  });
+
+  it('refuses to check goods out with a PUBG id, and opens no dialog', async () => {
+    await signInAs(backend, DEMO);
+    await openStore();
+    await screen.findByTestId('wallet-card-1');
+    wallet().addCart(3, '', '15.00', 'thing', 'Gulakgap');
+    await fireEvent.press(screen.getAllByText('Sebede goş')[0]);
+    await fireEvent.press(screen.getByTestId('order-button'));
+    await settle();
+    expect(snacks()).toEqual([['Üns beriň!', 'cartMixed', colors.red]]);
     expect(stackRoutes()).toEqual(['BottomNavBar']);
     await settle(600);
   });

@@ -270,4 +270,6 @@ export const ru: Record<string, string> = {
   favorite: 'В избранное',
   phones: 'Телефоны',
   selectImages: 'Выбрать изображения',
+  // The app's own keys, beyond the product's tables.
+  cartMixed: 'В корзине есть товары из другого раздела: оформите их там или удалите из корзины',
 };

@@ -274,4 +274,6 @@ export const tr: Record<string, string> = {
   kodName: 'Kod ady',
   edit: 'Düzetmek',
   deleteAccount: 'Hesaby pozmak',
+  // The app's own keys, beyond the product's tables.
+  cartMixed: 'Sebetde başga bölümiň harytlary bar: olary öz bölüminden sargyt ediň ýa-da sebetden aýyryň',
 };

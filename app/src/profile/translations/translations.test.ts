@@ -267,21 +267,24 @@ const TR_KEYS = [
   'edit',
   'deleteAccount',
 ];
+// Keys the app adds for messages of its own, last in both tables.
+const APP_KEYS = ['cartMixed'];
 const ONLY_TR = ['darkMode', 'notification', 'otpTitle', 'posints', 'yes'];
 const ONLY_RU = ['points', 'call', 'favorite', 'phones', 'selectImages'];
 
 describe('translation tables', () => {
   it('holds the Turkmen keys in their order', () => {
-    expect(Object.keys(tr)).toEqual(TR_KEYS);
+    expect(Object.keys(tr)).toEqual([...TR_KEYS, ...APP_KEYS]);
   });
 
   it('holds the shared keys plus the Russian-only ones in Russian', () => {
     const expected = [
       ...TR_KEYS.filter((k) => !ONLY_TR.includes(k)),
       ...ONLY_RU,
+      ...APP_KEYS,
     ];
     expect(Object.keys(ru).sort()).toEqual([...expected].sort());
-    expect(Object.keys(ru)).toHaveLength(262);
+    expect(Object.keys(ru)).toHaveLength(262 + APP_KEYS.length);
   });
 
   it.each(ONLY_TR)('leaves %s out of the Russian table', (key) => {

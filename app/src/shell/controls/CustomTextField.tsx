@@ -19,6 +19,7 @@ export const CustomTextField = observer(function CustomTextField({
   isNumber,
   maxLines = 1,
   enabled = true,
+  accessibilityLabel,
 }: {
   title: string;
   controller: TextController;
@@ -27,6 +28,8 @@ export const CustomTextField = observer(function CustomTextField({
   isNumber: boolean;
   maxLines?: number;
   enabled?: boolean;
+  /** For a field without a title, whose label stands above it. */
+  accessibilityLabel?: string;
 }) {
   const { t } = useTranslation();
   const { focused, error, onFocus, onBlur } = useValidatedField(controller, validateText);
@@ -43,7 +46,7 @@ export const CustomTextField = observer(function CustomTextField({
           ref={(r) => {
             focusNode.input = r;
           }}
-          accessibilityLabel={t(title)}
+          accessibilityLabel={accessibilityLabel ?? t(title)}
           value={controller.text}
           onChangeText={(v) => controller.setText(v)}
           editable={enabled}

@@ -1,0 +1,94 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { mediaUrl } from '../backend/request';
+import { SettingsController } from '../profile/SettingsController';
+import { Price } from '../shell/controls/Price';
+import { push } from '../shell/navigation';
+import { find } from '../shell/registry';
+import { Text } from '../shell/Text';
+import { colors } from '../shell/theme';
+import { cardPrice } from '../shop/HomePageCard';
+import type { GetPostsAccountModel } from './GetPostsAccountModel';
+
+const VIP_COLORS = ['#FF9800', 'rgba(255,152,0,0.3)'] as const;
+
+function CardPicture({ uri }: { uri: string }) {
+  const { t } = useTranslation();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
+  return (
+    <View style={styles.picture} pointerEvents="none">
+      {state !== 'failed' && (
+        <Image
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          recyclingKey={uri}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          accessible={false}
+        />
+      )}
+      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {state === 'failed' && (
+        <View style={[StyleSheet.absoluteFill, styles.veil]}>
+          <Text style={styles.veilText}>{t('noImage')}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const CardPrice = observer(function CardPrice({ price }: { price: string }) {
+  // Manats in Turkmen, roubles otherwise; the number itself is the same.
+  const currency = find(SettingsController).langCode === 'tr' ? 2 : 1;
+  return <Price price={cardPrice(price)} currency={currency} color={colors.white} />;
+});
+
+/** One post of the accounts grid; a tap opens the account's page. */
+export const ShowAllProductsCard = memo(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+  const title = post.title ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`account-card-${post.id}`}
+      onPress={() => push('AccountProfilPage', { id: post.id ?? 1 })}
+      style={styles.card}
+    >
+      {post.vip ? (
+        <LinearGradient colors={VIP_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} testID="vip-background" />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.plain]} />
+      )}
+      <View style={{ flex: 2 }}>
+        {/* A changed post in a recycled cell must not keep the old picture's state. */}
+        <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image)} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} style={styles.date}>
+          {(post.created_at ?? '').substring(0, 10)}
+        </Text>
+        <CardPrice price={post.price ?? ''} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flex: 1, borderRadius: 15, overflow: 'hidden' },
+  plain: { backgroundColor: 'rgba(158,158,158,0.4)' },
+  picture: { flex: 1, margin: 6, borderRadius: 12, overflow: 'hidden' },
+  veil: { backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
+  veilText: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  texts: { flex: 1, paddingHorizontal: 8, paddingBottom: 6, justifyContent: 'space-evenly' },
+  title: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  date: { color: colors.white, fontSize: 13 },
+});
