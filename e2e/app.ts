@@ -141,3 +141,30 @@ export async function checkoutWithPubgId(page: Page, pubgId: string): Promise<vo
   await shown(page, 'pubg-id-dialog').getByText('Tassyklamak', { exact: true }).click();
   await shown(page, 'order-page').waitFor();
 }
+
+/** Opens the accounts for sale from the arrow of the home page's accounts row. */
+export async function openAccountsList(page: Page): Promise<void> {
+  await waitForTabs(page);
+  await shown(page, 'accounts-row-arrow').click();
+  await page.locator('[data-testid^="account-card-"]:visible').first().waitFor({ timeout: 10000 });
+}
+
+/** Closes what an account page opens with: the warning over the notice, then the notice. */
+export async function closeAccountDialogs(page: Page): Promise<void> {
+  // Both come from requests sent as the page opens; give them the time to arrive.
+  await sleep(800);
+  if (await shown(page, 'account-warning').count()) {
+    await page.locator('[data-testid="dialog-backdrop"]:visible').last().click({ position: { x: 5, y: 5 } });
+    await shown(page, 'account-warning').waitFor({ state: 'detached' });
+  }
+  if (await shown(page, 'account-notice').count()) {
+    await shown(page, 'account-notice').locator('[data-testid="agree-button"]').click();
+    await shown(page, 'account-notice').waitFor({ state: 'detached' });
+  }
+}
+
+/** Answers the browser's file picker, which the app's gallery opens on the web, with a file. */
+export async function pickFile(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(file);
+}

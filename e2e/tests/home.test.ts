@@ -238,6 +238,6 @@ test('signed out, the orders card asks to sign in; the other cards open their pa
     await exactText(page, 'Akkaunt goşmak üçin ulgama giriň').waitFor({ state: 'visible', timeout: 5000 });
     assert.ok(await homePage(page).isVisible());
     await page.locator('[data-testid="section-strip-current"] [data-testid="section-card-accountsForSale"]').click();
-    await byTestId(page, 'placeholder-accountsForSale').waitFor({ state: 'visible', timeout: 5000 });
+    await byTestId(page, 'show-all-accounts').waitFor({ state: 'visible', timeout: 5000 });
   });
 });

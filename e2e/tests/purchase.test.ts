@@ -54,13 +54,17 @@ async function fillCartAndCheckout(page: Page): Promise<void> {
   assert.equal(await shown(page, 'order-total').innerText(), '134.8 TMT');
 }
 
-// The profile tab's menu leads to the order history and the wallet top-up.
+// The profile tab's menu leads to the wallet top-up, and through the purchases to the order history.
 async function openFromProfile(page: Page, button: 'orders' | 'cashHistory', pageId: string): Promise<void> {
   await shown(page, 'tab-4').click();
   await shown(page, `profil-button-${button}`).click();
   await shown(page, pageId).waitFor();
 }
-const openHistory = (page: Page) => openFromProfile(page, 'orders', 'history-orders-page');
+async function openHistory(page: Page): Promise<void> {
+  await openFromProfile(page, 'orders', 'bought-things');
+  await shown(page, 'profil-button-boughtUC').click();
+  await shown(page, 'history-orders-page').waitFor();
+}
 
 test('signs in, buys from the points, then sees the order wait and then its codes', { timeout: 90000 }, async (t) => {
   // Delivery waits until the test says so, so the waiting order can be seen.
@@ -88,8 +92,10 @@ test('signs in, buys from the points, then sees the order wait and then its code
     assert.equal(await newest.locator('[data-testid="status-pending"]').count(), 1);
 
     await env.server.control('/__test/fulfil-orders');
+    // Back on the purchases page, the history is asked for again.
     await shown(page, 'app-bar-back').click();
-    await openHistory(page);
+    await shown(page, 'profil-button-boughtUC').click();
+    await shown(page, 'history-orders-page').waitFor();
     await shown(page, `order-row-${n}`).locator('[data-testid="status-done"]').waitFor();
     await shown(page, `order-row-${n}`).click();
     await shown(page, 'order-by-id-page').waitFor();

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import type { PickedFile, PickedVideo } from './mediaPicker';
+import { rememberPickedFile } from './uploadPart';
 
 export type { PickedFile, PickedVideo } from './mediaPicker';
 
@@ -9,7 +10,9 @@ export type { PickedFile, PickedVideo } from './mediaPicker';
 export async function askPhotoPermissions(): Promise<void> {}
 
 function assetOf(result: ImagePicker.ImagePickerResult): ImagePicker.ImagePickerAsset | undefined {
-  return result.canceled ? undefined : result.assets[0];
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (asset?.file) rememberPickedFile(asset.uri, asset.file);
+  return asset;
 }
 
 export async function pickImage(quality: number): Promise<PickedFile | null> {
