@@ -1,8 +1,14 @@
+const { availableParallelism } = require('node:os');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  // Half the cores: builds and browsers running beside the tests must not starve them.
-  maxWorkers: '50%',
+  // Half the cores and at most four: builds and browsers running beside the tests must not
+  // starve them, and more workers only slow each other down.
+  maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  // Waits end as soon as what they wait for is there; these limits only keep a busy machine
+  // from failing a test that is merely slow.
+  testTimeout: 60000,
   resolver: 'react-native-reanimated/jest/resolver',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -1,4 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+// Every findBy and waitFor gives up only after this long (not the default second): on a busy
+// machine the backend and the renderer are slower, never wrong.
+configure({ asyncUtilTimeout: 15000 });
 
 // Requests reach the real development backend started by the tests.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;

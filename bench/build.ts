@@ -1,8 +1,8 @@
 // What the benchmarks share: the web export of an Expo project, and medians.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../e2e/harness.ts';
+import { compressBuild } from '../scripts/compress-web.mts';
 
 export const benchDir = import.meta.dirname;
 export const outRoot = path.join(benchDir, 'out');
@@ -26,17 +26,18 @@ function run(cmd: string, argv: string[], cwd: string): Promise<void> {
   });
 }
 
-/** Exports the project's web build into out; lottieWasm copies the Lottie player's wasm beside it. */
-export async function buildWeb(name: string, project: string, out: string, lottieWasm: boolean): Promise<void> {
+/**
+ * Exports the project's web build into out with brotli and gzip copies of its files, as
+ * scripts/build-web does; gives the seconds it took.
+ */
+export async function buildWeb(name: string, project: string, out: string): Promise<number> {
   const started = Date.now();
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', out], project);
-  // The app's web build serves the Lottie player's wasm itself.
-  const wasm = ['app', '.']
-    .map((d) => path.join(repoRoot, d, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm'))
-    .find(existsSync);
-  if (lottieWasm && wasm) copyFileSync(wasm, path.join(out, 'dotlottie-player.wasm'));
-  console.error(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  compressBuild(out);
+  const seconds = (Date.now() - started) / 1000;
+  console.error(`built ${name} in ${seconds.toFixed(1)} s`);
+  return seconds;
 }
 
 export const median = (xs: number[]) => {

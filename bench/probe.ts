@@ -35,7 +35,7 @@ export async function sampleRounds<R>(
   measure: (env: BenchEnv) => Promise<R>,
   line: (sample: R) => string,
 ): Promise<R[]> {
-  if (!args.noBuild || !existsSync(path.join(appOut, 'index.html'))) await buildWeb('app', appProject, appOut, true);
+  if (!args.noBuild || !existsSync(path.join(appOut, 'index.html'))) await buildWeb('app', appProject, appOut);
   const samples: R[] = [];
   let server: RunningServer | undefined;
   let browser: Browser | undefined;

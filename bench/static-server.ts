@@ -1,4 +1,5 @@
-// A plain file server for the minimal app's web build, so the yardstick needs no backend.
+// A plain file server for the minimal app's web build, so the yardstick needs no backend. Like
+// the backend, it sends a file's brotli or gzip copy when the build has one and the client takes it.
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -31,10 +32,18 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       const info = await stat(file).catch(() => undefined);
       // Unknown paths get the page itself, as a single-page app expects.
       if (!info || info.isDirectory()) file = path.join(root, 'index.html');
-      const body = await readFile(file);
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      let encoding: string | undefined;
+      for (const [name, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+        if (encoding || !new RegExp(`\\b${name}\\b`).test(accepted)) continue;
+        if (await stat(file + ext).then((s) => s.isFile(), () => false)) encoding = name;
+      }
+      const body = await readFile(encoding ? file + (encoding === 'br' ? '.br' : '.gz') : file);
       res.writeHead(200, {
         'content-type': types[path.extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-store',
+        vary: 'accept-encoding',
+        ...(encoding ? { 'content-encoding': encoding } : {}),
       });
       res.end(body);
     } catch {

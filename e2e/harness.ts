@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { assertAccessible, startA11yCheck, type A11yCheck } from './a11y.ts';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 export const outDir = path.join(import.meta.dirname, 'out');
@@ -179,7 +180,8 @@ const pageLogs = new WeakMap<Page, string[]>();
 
 /**
  * Runs one test's body on a fresh phone page; on failure saves a screenshot and the
- * page's console to e2e/out/ before rethrowing. The context is always closed.
+ * page's console to e2e/out/ before rethrowing. The context is always closed. Every screen the
+ * body reaches is checked for accessibility: a critical or serious violation fails the test.
  */
 export async function onPhonePage(
   name: string,
@@ -190,8 +192,17 @@ export async function onPhonePage(
 ): Promise<void> {
   let page: Page | undefined;
   try {
-    page = await phonePage(browser, url, opts);
+    let a11y: A11yCheck | undefined;
+    page = await phonePage(browser, url, {
+      ...opts,
+      beforeLoad: async (p) => {
+        a11y = await startA11yCheck(p);
+        await opts.beforeLoad?.(p);
+      },
+    });
     await body(page);
+    await a11y!.flush();
+    assertAccessible(a11y!);
   } catch (err) {
     if (page) await saveFailure(page, name).catch(() => {});
     throw err;

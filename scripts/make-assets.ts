@@ -607,6 +607,14 @@ function checkLottie(name: string, doc: ReturnType<typeof lottie>): void {
     for (const g of l.shapes as { ty: string; it: { ty: string }[] }[]) {
       if (g.ty !== 'gr' || g.it[g.it.length - 1].ty !== 'tr') fail(`layer ${l.nm}: group must end with its transform`);
       if (!g.it.some((i) => i.ty === 'fl' || i.ty === 'st')) fail(`layer ${l.nm}: group draws nothing`);
+      // What the web build's player draws (app/src/platform/lottieWeb.ts): these shapes, with
+      // still group transforms; only layer transforms move, along straight lines.
+      for (const i of g.it) if (!['el', 'rc', 'sh', 'fl', 'st', 'tr'].includes(i.ty)) fail(`layer ${l.nm}: shape item ${i.ty}`);
+      if (JSON.stringify(g.it).includes('"a":1')) fail(`layer ${l.nm}: a shape or group transform moves`);
+    }
+    if (JSON.stringify(l.ks.a).includes('"a":1')) fail(`layer ${l.nm}: the anchor moves`);
+    for (const kf of ((l.ks.p as { k?: unknown }).k ?? []) as { ti?: number[]; to?: number[] }[]) {
+      if ([...(kf.ti ?? []), ...(kf.to ?? [])].some((x) => x !== 0)) fail(`layer ${l.nm}: a curved motion path`);
     }
     walk(l);
   }
@@ -726,11 +734,17 @@ function aboutIcons(): void {
 }
 
 function banners(): void {
+  // The proportions of the carousel's box on a phone (the screen's width less the margins, by
+  // 220 less the margins), so that covering it cuts nothing off; the 1200 by 500 designs sit in
+  // the middle, and wider screens cut only the empty bands above and below them.
   const w = 1200;
-  const h = 500;
-  const b1 = svg(w, h, `<rect width="${w}" height="${h}" fill="${C.orange}"/>
-    <polygon points="740,0 1200,0 1200,500 600,500" fill="${C.bg}"/>
-    <polygon points="680,0 730,0 590,500 540,500" fill="${C.bg}" opacity="0.35"/>
+  const h = 655;
+  const dy = (h - 500) / 2;
+  const banner = (bg: string, content: string) =>
+    svg(w, h, `<rect width="${w}" height="${h}" fill="${bg}"/><g transform="translate(0 ${dy})">${content}</g>`);
+  const b1 = banner(C.orange, `
+    <polygon points="762,-78 1200,-78 1200,578 578,578" fill="${C.bg}"/>
+    <polygon points="702,-78 752,-78 568,578 518,578" fill="${C.bg}" opacity="0.35"/>
     <circle cx="930" cy="250" r="200" fill="${C.grey}"/>
     ${coinStack(880, 400, 7, 78)}${coinStack(1055, 410, 4, 68)}${coin(990, 120, 42)}
     ${text(70, 240, 'UC -20%', 124, C.bg, 'start')}
@@ -740,8 +754,8 @@ function banners(): void {
   const rings = [200, 150, 100]
     .map((r, i) => `<circle cx="880" cy="250" r="${r}" fill="none" stroke="${C.orange}" stroke-width="${10 - i * 2}" opacity="${0.9 - i * 0.2}"/>`)
     .join('');
-  const b2 = svg(w, h, `<rect width="${w}" height="${h}" fill="${C.bg}"/>
-    ${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${600 + i * 110}" y="0" width="2" height="${h}" fill="${C.grey}"/>`).join('')}
+  const b2 = banner(C.bg, `
+    ${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${600 + i * 110}" y="${-dy}" width="2" height="${h}" fill="${C.grey}"/>`).join('')}
     ${[0, 1, 2, 3].map((i) => `<rect x="600" y="${40 + i * 140}" width="600" height="2" fill="${C.grey}"/>`).join('')}
     ${rings}
     <rect x="873" y="20" width="14" height="120" fill="${C.orange}"/><rect x="873" y="360" width="14" height="120" fill="${C.orange}"/>
@@ -758,7 +772,7 @@ function banners(): void {
     const c = [C.orange, '#FFFFFF', '#FFD54F', '#4FC3F7', '#E57373'][i % 5];
     confetti += `<rect x="${f1(x)}" y="${f1(y)}" width="16" height="8" rx="2" fill="${c}" transform="rotate(${Math.round(r3() * 180)} ${f1(x)} ${f1(y)})"/>`;
   }
-  const b3 = svg(w, h, `<rect width="${w}" height="${h}" fill="${C.grey}"/>
+  const b3 = banner(C.grey, `
     <circle cx="880" cy="280" r="240" fill="${C.bg}"/>
     ${confetti}
     <rect x="750" y="240" width="260" height="190" rx="10" fill="${C.orange}"/>
@@ -773,7 +787,7 @@ function banners(): void {
     <rect x="775" y="300" width="250" height="44" rx="10" fill="#FF8F00"/>
     <circle cx="900" cy="322" r="12" fill="#E53935"/><circle cx="830" cy="322" r="9" fill="#4FC3F7"/><circle cx="970" cy="322" r="9" fill="#4FC3F7"/>
     <circle cx="760" cy="146" r="14" fill="#FFE082"/><circle cx="900" cy="114" r="16" fill="#FFE082"/><circle cx="1040" cy="146" r="14" fill="#FFE082"/>`;
-  const b4 = svg(w, h, `<rect width="${w}" height="${h}" fill="#1B1B2B"/>
+  const b4 = banner('#1B1B2B', `
     ${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `<polygon points="${900 + 800 * Math.cos((i * Math.PI) / 4)},${250 + 800 * Math.sin((i * Math.PI) / 4)} ${900 + 800 * Math.cos((i * Math.PI) / 4 + 0.3)},${250 + 800 * Math.sin((i * Math.PI) / 4 + 0.3)} 900,250" fill="#FFC107" opacity="0.07"/>`).join('')}
     <circle cx="900" cy="250" r="190" fill="#26263A"/>
     ${crown}
@@ -1148,6 +1162,49 @@ function videos(): void {
     ${soldier({ x: 320, y: 150, s: 0.42, helmet: C.greyLight, body: C.bg, rim: C.orangeLight })}`));
 }
 
+// ---------------------------------------------------------------- fonts
+
+// The glyphs the app shows, by their names in Material Design Icons. The app's icon set has only
+// these (app/src/shell/icons.ts), so the web build fetches a font of a few kilobytes instead of
+// the whole set's 1.3 MB and its glyph table.
+const iconGlyphs = [
+  'account', 'account-outline', 'account-arrow-right-outline', 'account-cog-outline', 'account-edit-outline',
+  'alert-circle-outline', 'arrow-left', 'bell-outline', 'cart-arrow-right', 'check-all', 'chevron-down', 'circle-multiple',
+  'chevron-right', 'chevron-right-circle-outline', 'chevron-up', 'clock-outline', 'close', 'close-circle',
+  'close-circle-outline', 'cog-outline', 'content-copy', 'credit-card', 'delete-outline', 'file-document-outline', 'filter-variant',
+  'gift', 'home', 'home-outline', 'information-outline', 'map-marker-outline', 'minus-circle-outline', 'pencil',
+  'plus', 'plus-circle-outline', 'radiobox-blank', 'radiobox-marked', 'shopping-outline', 'sort', 'trophy',
+  'trophy-outline', 'wallet', 'wallet-outline',
+];
+
+// The app's text faces, cut to Latin-1 with the further letters of Turkmen and Turkish and the
+// punctuation the texts use. The faces have no Cyrillic: Russian text keeps the system's font.
+const textFaces = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+const textRanges: [number, number][] = [[0x20, 0x7e], [0xa0, 0xff]];
+const textExtra = 'ŇňŞşŽžĞğİı–—‘’“”„•…№€';
+
+async function fonts(): Promise<void> {
+  const subsetFont = require('subset-font') as (font: Buffer, text: string, opts: { targetFormat: 'truetype' }) => Promise<Buffer>;
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+  const fullMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
+  const map: Record<string, number> = {};
+  for (const name of iconGlyphs) {
+    if (fullMap[name] === undefined) throw new Error(`no icon named ${name}`);
+    map[name] = fullMap[name];
+  }
+  const iconText = Object.values(map).map((c) => String.fromCodePoint(c)).join('');
+  const icons = await subsetFont(readFileSync(join(vendor, 'Fonts/MaterialCommunityIcons.ttf')), iconText, { targetFormat: 'truetype' });
+  save(join(appAssets, 'fonts', 'ZorvanIcons.ttf'), icons);
+  save(join(root, 'app', 'src', 'shell', 'iconGlyphs.json'), `${JSON.stringify(map, null, 2)}\n`);
+
+  const text = textRanges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join('') + textExtra;
+  for (const face of textFaces) {
+    const file = join(root, `node_modules/@expo-google-fonts/josefin-sans/${face}/JosefinSans_${face}.ttf`);
+    save(join(appAssets, 'fonts', `JosefinSans_${face}.ttf`), await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' }));
+  }
+}
+
 // ---------------------------------------------------------------- run
 
 flags();
@@ -1168,9 +1225,16 @@ turnirPictures();
 contestPictures();
 videos();
 
-const total = (dir: string) => written.filter((f) => f.path.startsWith(dir)).reduce((n, f) => n + f.bytes, 0);
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-console.log(`app/assets: ${written.filter((f) => f.path.startsWith(appAssets)).length} files, ${kb(total(appAssets))}`);
-console.log(`server/media: ${written.filter((f) => f.path.startsWith(media)).length} files, ${kb(total(media))}`);
-const largest = [...written].sort((a, b) => b.bytes - a.bytes).slice(0, 3);
-console.log(`largest: ${largest.map((f) => `${relative(root, f.path)} ${kb(f.bytes)}`).join(', ')}`);
+function summary(): void {
+  const total = (dir: string) => written.filter((f) => f.path.startsWith(dir)).reduce((n, f) => n + f.bytes, 0);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`app/assets: ${written.filter((f) => f.path.startsWith(appAssets)).length} files, ${kb(total(appAssets))}`);
+  console.log(`server/media: ${written.filter((f) => f.path.startsWith(media)).length} files, ${kb(total(media))}`);
+  const largest = [...written].sort((a, b) => b.bytes - a.bytes).slice(0, 3);
+  console.log(`largest: ${largest.map((f) => `${relative(root, f.path)} ${kb(f.bytes)}`).join(', ')}`);
+}
+
+fonts().then(summary, (err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,32 +1,32 @@
 // The yardstick the app is measured against: the same first screens (an animated
 // entry view that hands over to a second screen after 3 s) with nothing but
-// navigation and Reanimated, so what the app adds beyond them shows in the ratios.
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// navigation, so what the app adds beyond them shows in the ratios. The spinner is a
+// plain animated view around a text, so that its first frame is a contentful paint.
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 const Stack = createStackNavigator();
 
 function Entry() {
   const navigation = useNavigation();
-  const turn = useSharedValue(0);
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    turn.value = withRepeat(withTiming(1, { duration: 1000, easing: Easing.linear }), -1);
+    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }));
+    loop.start();
     const timer = setTimeout(() => navigation.replace('Tabs'), 3000);
-    return () => clearTimeout(timer);
+    return () => {
+      loop.stop();
+      clearTimeout(timer);
+    };
   }, [navigation, turn]);
-  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View testID="connection-check" style={styles.page}>
-      <Animated.View style={[styles.spinner, spin]} />
+      <Animated.View style={[styles.spinner, { transform: [{ rotate }] }]}>
+        <Text style={styles.text}>•</Text>
+      </Animated.View>
     </View>
   );
 }
@@ -52,6 +52,15 @@ export default function App() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#161621' },
-  spinner: { width: 60, height: 60, borderRadius: 30, borderWidth: 6, borderColor: '#FF9800', borderTopColor: 'transparent' },
+  spinner: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 6,
+    borderColor: '#FF9800',
+    borderTopColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: '#fff', fontSize: 18 },
 });

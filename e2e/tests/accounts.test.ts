@@ -132,7 +132,8 @@ test('the demo number gets its code in the orange "SMS kod" snackbar', { timeout
     await snackbar.waitFor({ state: 'visible', timeout: 5000 });
     const code = await lastCode(DEMO);
     assert.match(await snackbar.innerText(), new RegExp(`SMS kod\\s+SMS kod : ${code}`));
-    assert.equal(await snackbar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 152, 0)');
+    // The accent orange darkened just enough for its white text to be readable (#AC6600).
+    assert.equal(await snackbar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(172, 102, 0)');
     await enterCode(page, DEMO);
     await assertSignedInMenu(page);
   });

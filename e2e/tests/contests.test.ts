@@ -20,11 +20,13 @@ async function openCategory(page: Page, id: number): Promise<void> {
 /** From an open checkout: "Kartdan", the test card on the bank's page, and the confirmation. */
 async function payByCard(page: Page): Promise<void> {
   await shown(page, 'order-page').waitFor();
+  const shells = await page.locator('[data-testid="bottom-nav-bar"]').count();
   await shownText(page, 'Kartdan').click();
   await shown(page, 'online-payment-page').waitFor();
   await payOnBankPage(page, CARD_OK);
   await shownText(page, 'Tassyklandy').waitFor({ timeout: 15000 });
-  // A paid order opens a fresh tab shell over the old one.
+  // A paid order opens a fresh tab shell over the old one: wait for it, not for the old one.
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="bottom-nav-bar"]').length > n, shells);
   await shown(page, 'bottom-nav-bar').last().waitFor();
 }
 

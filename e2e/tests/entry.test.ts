@@ -98,9 +98,18 @@ describe('no connection at start', { timeout: 60000 }, () => {
   ];
   for (const c of cases) {
     test(`${c.name}: the no-connection dialog, and the tabs about 4 s after "${texts.tr.retry}"`, async (t) => {
-      await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, beforeLoad: c.cut }, async (page) => {
+      // What the app itself reports as an error; the refused requests are the browser's own lines.
+      const errors: string[] = [];
+      const beforeLoad = async (page: Page) => {
+        page.on('console', (m) => {
+          if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+        });
+        await c.cut(page);
+      };
+      await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, beforeLoad }, async (page) => {
         await exactText(page, texts.tr.noConnectionTitle).waitFor({ state: 'visible', timeout: 15000 });
         assert.equal(await tabShell(page).count(), 0);
+        assert.deepEqual(errors, [], 'errors logged with the dialog open');
         await c.restore(page);
 
         await exactText(page, texts.tr.retry).click();

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Clock, type Context, type Settings } from './context.ts';
@@ -153,6 +154,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: JSON_BODY_LIMIT,
   });
   app.setValidatorCompiler(typeboxValidatorCompiler);
+  // Answers in brotli or gzip when the client takes them. The web build's files come compressed
+  // ahead (their copies carry their encoding, which this leaves alone); the event stream writes
+  // to its socket itself, so each message still leaves at once.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // An empty JSON body reads as no body; routes that need one still refuse it through their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error');

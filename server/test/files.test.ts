@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { serverRoot } from '../src/app.ts';
 import { listen, makeServer, PNG_BYTES, rawGet, type TestServer } from './helpers.ts';
 
 const CLIP = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
@@ -48,7 +50,9 @@ describe('media files', () => {
         assert.equal(whole.headers['content-type'], 'video/mp4');
         assert.equal(whole.headers['x-content-type-options'], 'nosniff');
         for (const [range, status, contentRange, slice] of ranges) {
-          const res = await s.app.inject({ url, headers: { range } });
+          // A client that takes compressed answers still gets the bytes it asked for.
+          const res = await s.app.inject({ url, headers: { range, 'accept-encoding': 'br, gzip' } });
+          assert.equal(res.headers['content-encoding'], undefined, range);
           assert.equal(res.statusCode, status, range);
           assert.equal(res.headers['content-range'], contentRange, range);
           if (slice) assert.deepEqual(res.rawPayload, CLIP.subarray(...slice), range);
@@ -144,4 +148,73 @@ describe('web build', () => {
     assert.match(res.body, /web build/);
     assert.match(res.body, /npm start/);
   });
+});
+
+describe('compression', () => {
+  let s: TestServer;
+  const script = 'console.log("Zorvan");\n'.repeat(200);
+  const bundle = '/_expo/static/js/web/index-0123456789abcdef.js';
+  before(async () => {
+    s = await makeServer();
+    const web = join(s.dir, 'web');
+    const js = join(web, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef.js');
+    mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(web, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Zorvan</title>');
+    writeFileSync(js, script);
+    writeFileSync(`${js}.br`, brotliCompressSync(script));
+    writeFileSync(`${js}.gz`, gzipSync(script));
+    writeFileSync(join(web, 'assets', 'fonts', 'icons.0123456789abcdef0123456789abcdef.ttf'), 'font');
+  });
+  after(() => s.close());
+
+  test('the web build is sent as its brotli or gzip copy, by what the client takes', async () => {
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await s.app.inject({ url: bundle, headers: accept ? { 'accept-encoding': accept } : {} });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers['content-type']), /javascript/, accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i, accept);
+      assert.equal(decode(res.rawPayload).toString(), script, accept);
+    }
+  });
+
+  test('hashed files are cached for good; the page itself is asked for again', async () => {
+    const cases = [
+      [bundle, 'public, max-age=31536000, immutable'],
+      ['/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+    ] as const;
+    for (const [url, cache] of cases) assert.equal((await s.app.inject(url)).headers['cache-control'], cache, url);
+  });
+
+  test('API answers are compressed for a client that takes it', async () => {
+    const plain = await s.app.inject('/api/turnirs/by-type/squad/?page=1&size=50');
+    assert.equal(plain.statusCode, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.rawPayload.length > 1024, 'a list long enough to be worth compressing');
+    const res = await s.app.inject({ url: '/api/turnirs/by-type/squad/?page=1&size=50', headers: { 'accept-encoding': 'br' } });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.ok(res.rawPayload.length < plain.rawPayload.length);
+    assert.deepEqual(JSON.parse(brotliDecompressSync(res.rawPayload).toString()), plain.json());
+  });
+});
+
+test('the demo banners have the proportions of the carousel on a phone, so covering it cuts nothing off', () => {
+  // The carousel is 220 high and the screen's width wide; each banner card has 8 of margin.
+  const phones = [360, 390, 430].map((w) => (w - 16) / (220 - 16));
+  const dir = join(serverRoot, 'media', 'banners');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.png'));
+  assert.ok(files.length > 0);
+  for (const f of files) {
+    const png = readFileSync(join(dir, f));
+    const ratio = png.readUInt32BE(16) / png.readUInt32BE(20);
+    assert.ok(ratio >= Math.min(...phones) && ratio <= Math.max(...phones), `${f}: ${ratio.toFixed(2)} wide for 1 high`);
+  }
 });

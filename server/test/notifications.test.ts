@@ -213,7 +213,8 @@ describe('the event stream', () => {
   });
 
   test('delivers each announcement to every open stream, with keep-alives in between', async () => {
-    const [a, b] = [await connect(), await connect()];
+    // Clients that take compressed answers still get the stream as plain text, message by message.
+    const [a, b] = [await connect({ 'accept-encoding': 'br, gzip' }), await connect()];
     assert.equal(a.status, 200);
     const created = (await announce(s.app, 'Salam', 'Hemmä')).json();
     assert.equal(created.delivered.web, 2);

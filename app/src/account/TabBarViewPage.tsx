@@ -89,7 +89,7 @@ export const TabBarViewPage = observer(function TabBarViewPage() {
     <View style={styles.page} testID="tab-bar-view-page">
       <MyAppBar showBack showDivider fontSize={0} hideAction={false} title={mode === 'signIn' ? 'signIn' : 'signUp'} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image source={require('../../assets/image/logo.png')} style={styles.logo} contentFit="cover" />
+        <Image source={require('../../assets/image/logo.png')} accessibilityLabel="Zorvan" style={styles.logo} contentFit="cover" />
         <View style={styles.form}>
           <Form formKey={formKey}>
             <Text style={styles.lead}>{t('signInDialog')}</Text>

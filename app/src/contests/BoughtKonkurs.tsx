@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { Pressable, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { colors } from '../shell/theme';
@@ -35,7 +35,7 @@ export function CodeRow({ code, testID, children }: { code: string | null; testI
   );
 }
 
-export const giftIcon = <MaterialCommunityIcons name="gift" size={20} color={colors.green} accessible={false} />;
+export const giftIcon = <MaterialCommunityIcons aria-hidden name="gift" size={20} color={colors.green} />;
 
 /** The contest cards the user bought; a tap copies a card's code. */
 export function BoughtKonkurs() {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { MyAppBarNew } from '../shell/controls/MyAppBar';
@@ -24,6 +24,7 @@ import type { GEtConcursModel } from './GEtConcursModel';
 import { getConcursByIDProvider } from './getConcursByIDProvider';
 import { addPaymentOnCard, addPaymentOnWallet } from './konkursPayments';
 import { NotBoughtConcurs } from './NotBoughtConcurs';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 const cardsKey = (id: string) => ['konkurs-cards', id];
 
@@ -42,7 +43,7 @@ function BoughtCards({ id }: { id: string }) {
     list = cards.data.map((card, i) => (
       <View key={i} style={styles.row} testID="bought-card">
         <View style={[styles.nameCell, { flex: 3 }]}>
-          <MaterialCommunityIcons name="gift" size={20} color={colors.green} accessible={false} />
+          <MaterialCommunityIcons aria-hidden name="gift" size={20} color={colors.green} />
           <Text style={styles.cell} numberOfLines={2}>
             {card.kon_name}
           </Text>
@@ -146,7 +147,6 @@ export const ConcursByID = observer(function ConcursByID({ route }: StackScreenP
 
 /** How to pay for one card: by bank card or from the wallet points. */
 export function ConcursPurchaseDialog({ route }: StackScreenProps<RootStackParamList, 'ConcursPurchaseDialog'>) {
-  const { t } = useTranslation();
   const { id, refreshId } = route.params;
   const refresh = () => runCallback(refreshId);
   // The payment starts first, so its guard is taken before anything else can run.
@@ -157,11 +157,9 @@ export function ConcursPurchaseDialog({ route }: StackScreenProps<RootStackParam
   };
   return (
     <View style={dialogStyles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel={t('close')} testID="dialog-backdrop" />
-      <View style={dialogStyles.card} testID="concurs-purchase-dialog" accessibilityViewIsModal>
-        <Text accessibilityRole="header" style={dialogStyles.title}>
-          Töleg görnüşi
-        </Text>
+      <DialogBackdrop />
+      <View style={dialogStyles.card} testID="concurs-purchase-dialog">
+        <DialogTitle style={dialogStyles.title}>Töleg görnüşi</DialogTitle>
         <AgreeButton title="Kartdan" showIcon onTap={() => choose(addPaymentOnCard)} />
         <View style={{ height: 10 }} />
         <AgreeButton title="Nagt" showIcon onTap={() => choose(addPaymentOnWallet)} />

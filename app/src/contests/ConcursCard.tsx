@@ -8,6 +8,7 @@ import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { ContestPicture } from './ContestPicture';
 import { countdownText, useCountdown } from './countdown';
+import { part } from '../shell/ErrorPlaceholder';
 
 /** The live countdown to a contest's end; its timer lives as long as it is on screen. */
 export const Countdown = observer(function Countdown({
@@ -32,7 +33,7 @@ export const Countdown = observer(function Countdown({
 });
 
 /** One contest of the list; it opens the contest's page. */
-export function ConcursCard({
+export const ConcursCard = part(function ConcursCard({
   id,
   name,
   startLine,
@@ -48,9 +49,9 @@ export function ConcursCard({
   finishedDate: Date;
 }) {
   return (
+    // Named by its content: the start, the name and the time left, as shown.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${startLine}`}
       testID={`concurs-card-${id}`}
       onPress={() => push('ConcursByID', { id, name, price })}
       style={styles.card}
@@ -72,7 +73,7 @@ export function ConcursCard({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

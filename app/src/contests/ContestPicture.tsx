@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -24,13 +24,7 @@ export function ContestPicture({
   const uri = mediaUrl(path);
   const [state, setState] = useState<'loading' | 'done' | 'failed'>(uri ? 'loading' : 'failed');
   return (
-    <View
-      style={[styles.box, style]}
-      testID={testID}
-      accessible={label !== undefined}
-      accessibilityRole={label !== undefined ? 'image' : undefined}
-      accessibilityLabel={label}
-    >
+    <View style={[styles.box, style]} testID={testID}>
       {state !== 'failed' && (
         <Image
           source={{ uri }}
@@ -39,13 +33,14 @@ export function ContestPicture({
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('done')}
           onError={() => setState('failed')}
-          accessible={false}
+          // Without a label the picture is decorative: its card or row names it.
+          accessibilityLabel={label ?? ''}
         />
       )}
-      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
       {state === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.center]} testID="picture-failed">
-          <MaterialCommunityIcons name="alert-circle-outline" size={28} color={colors.red} accessible={false} />
+          <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={28} color={colors.red} />
         </View>
       )}
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
@@ -36,7 +36,7 @@ export const FloatingOrderButton = observer(function FloatingOrderButton({ onPre
         disabled={!shown}
       >
         <Text style={styles.text}>{t('order')}</Text>
-        <MaterialCommunityIcons name="cart-arrow-right" size={22} color={colors.white} style={{ marginLeft: 8 }} />
+        <MaterialCommunityIcons aria-hidden name="cart-arrow-right" size={22} color={colors.darkGrey} style={{ marginLeft: 8 }} />
       </Pressable>
     </Animated.View>
   );
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     elevation: 4,
   },
-  text: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  text: { color: colors.darkGrey, fontSize: 18, fontWeight: '600' },
 });

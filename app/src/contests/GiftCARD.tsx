@@ -29,8 +29,8 @@ export function ItemCard({ testID, pictureUrl, name, shownPrice, cart, instead }
   const { isTablet } = useScreenSize();
   return (
     <View style={styles.card} testID={testID}>
-      <View style={styles.picture} accessible accessibilityRole="image" accessibilityLabel={name}>
-        <NetImage uri={pictureUrl} style={StyleSheet.absoluteFill} failText="noImage" failColor="#000000" radius={20} />
+      <View style={styles.picture}>
+        <NetImage uri={pictureUrl} alt={name} style={StyleSheet.absoluteFill} failText="noImage" failColor="#000000" radius={20} />
       </View>
       <Text numberOfLines={1} style={[styles.name, { fontSize: isTablet ? 27 : 25 }]}>
         {name}
@@ -102,7 +102,7 @@ export function ItemGrid<T>({
       ItemSeparatorComponent={() => <View style={{ height: GAP }} />}
       renderItem={({ item }) => (
         <View style={{ width: cellWidth, height: cellWidth / 0.7 }}>
-          <ErrorPlaceholder>{renderCard(item)}</ErrorPlaceholder>
+          <ErrorPlaceholder resetKeys={[item]}>{renderCard(item)}</ErrorPlaceholder>
         </View>
       )}
     />

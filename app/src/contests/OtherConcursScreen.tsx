@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { endpoints } from '../backend/endpoints';
 import { ReplyFormatError, send } from '../backend/request';
@@ -14,7 +14,6 @@ import { back, push, type RootStackParamList } from '../shell/navigation';
 import { divider, emptyData, errorData, spinKit, userAppBarMoney } from '../shell/notices';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
-import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { checkCartAnswers } from '../shop/UcModel';
 import { checkToken, WalletController } from '../shop/WalletController';
@@ -22,6 +21,7 @@ import { FloatingOrderButton } from './FloatingOrderButton';
 import { ItemGrid } from './GiftCARD';
 import { ThingsCards } from './ThingsCards';
 import { ThingsMODEL } from './ThingsMODEL';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 /**
  * The goods of a category in the server's order. A status other than 200 or an empty array
@@ -147,11 +147,9 @@ export function ThingsInfoDialog({ route }: StackScreenProps<RootStackParamList,
 
   return (
     <View style={styles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel={t('close')} testID="dialog-backdrop" />
-      <View style={styles.dialog} testID="things-info-dialog" accessibilityViewIsModal>
-        <Text accessibilityRole="header" style={styles.dialogTitle}>
-          {t('enterIDGift')}
-        </Text>
+      <DialogBackdrop />
+      <View style={styles.dialog} testID="things-info-dialog">
+        <DialogTitle style={styles.dialogTitle}>{t('enterIDGift')}</DialogTitle>
         <Form formKey={state.formKey}>
           <CustomTextField
             title={state.asking}

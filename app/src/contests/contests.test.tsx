@@ -225,9 +225,7 @@ describe('the contest page', () => {
     // A second purchase while the first runs sends nothing.
     await screen.findByTestId('concurs-page-body');
     await choose('Nagt');
-    await waitFor(() => expect(snackbars()).toEqual([{ title: 'copySucces', message: 'orderSubtitle', color: colors.green }]), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(snackbars()).toEqual([{ title: 'copySucces', message: 'orderSubtitle', color: colors.green }]));
     expect(requests.bodies('/api/category/paymentFromPoint/')).toEqual(['[{"status":"konkurs","id":"1","count":"1"}]']);
     expect(busy()).toBe(false);
     expect(stackRoutes()).toEqual(['ConcursByID']);

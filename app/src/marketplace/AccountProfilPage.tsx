@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
@@ -18,14 +18,16 @@ import { CustomFlexibleSpace, HEADER_HEIGHT, TAB_HEIGHT, TOOLBAR_HEIGHT } from '
 import { GetPostsAccountModel } from './GetPostsAccountModel';
 import { TabbarPage1 } from './TabbarPage1';
 import { VideoCard } from './VideoCard';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 const COLLAPSE = HEADER_HEIGHT - TOOLBAR_HEIGHT - TAB_HEIGHT;
 const TABS = ['accountInfo', 'accountVideos'];
 
 function BackButton() {
+  const { t } = useTranslation();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="back" testID="app-bar-back" onPress={back} hitSlop={8} style={styles.back}>
-      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.background} />
+    <Pressable accessibilityRole="button" aria-label={t('a11yBack')} testID="app-bar-back" onPress={back} hitSlop={8} style={styles.back}>
+      <MaterialCommunityIcons aria-hidden name="arrow-left" size={24} color={colors.background} />
     </Pressable>
   );
 }
@@ -124,13 +126,11 @@ export function AccountNoticeDialog({ route }: StackScreenProps<RootStackParamLi
   const { t } = useTranslation();
   return (
     <View style={styles.noticeVeil} testID="account-notice">
-      <View style={styles.notice} accessibilityViewIsModal>
+      <View style={styles.notice}>
         <View style={styles.noticeTitle}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={26} color={colors.orange} />
-          <Text accessibilityRole="header" style={styles.noticeTitleText}>
-            {t('accountsForSale')}
-          </Text>
-          <MaterialCommunityIcons name="alert-circle-outline" size={26} color={colors.orange} />
+          <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={26} color={colors.orange} />
+          <DialogTitle style={styles.noticeTitleText}>{t('accountsForSale')}</DialogTitle>
+          <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={26} color={colors.orange} />
         </View>
         <HtmlView inline html={route.params.html} textStyle={{ fontSize: 20, color: colors.white, align: 'center' }} testID="account-notice-text" />
         <AgreeButton title="readAndAgree" onTap={back} />
@@ -141,14 +141,11 @@ export function AccountNoticeDialog({ route }: StackScreenProps<RootStackParamLi
 
 /** The warning of the information tab; a tap outside closes it. */
 export function AccountWarningDialog({ route }: StackScreenProps<RootStackParamList, 'AccountWarningDialog'>) {
-  const { t } = useTranslation();
   return (
     <View style={styles.warningVeil}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel={t('close')} testID="dialog-backdrop" />
-      <View style={styles.warning} testID="account-warning" accessibilityViewIsModal>
-        <Text accessibilityRole="header" style={styles.warningTitle}>
-          Ünus Beriň!
-        </Text>
+      <DialogBackdrop />
+      <View style={styles.warning} testID="account-warning">
+        <DialogTitle style={styles.warningTitle}>Ünus Beriň!</DialogTitle>
         <View style={styles.warningLine} />
         <Text style={styles.warningText}>{route.params.text}</Text>
       </View>

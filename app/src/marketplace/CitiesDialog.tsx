@@ -10,6 +10,7 @@ import { back, push, type RootStackParamList } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 export interface CityChoice {
   /** Called with the city and the name shown for it; the dialog does not close by itself. */
@@ -71,11 +72,9 @@ export const CitiesDialog = observer(function CitiesDialog({ route }: StackScree
   }
   return (
     <View style={styles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel={t('close')} testID="dialog-backdrop" />
-      <View style={styles.card} testID="cities-dialog" accessibilityViewIsModal>
-        <Text accessibilityRole="header" style={styles.title}>
-          {t('selectCityTitle')}
-        </Text>
+      <DialogBackdrop />
+      <View style={styles.card} testID="cities-dialog">
+        <DialogTitle style={styles.title}>{t('selectCityTitle')}</DialogTitle>
         {content}
       </View>
     </View>

@@ -21,7 +21,7 @@ function BackgroundPicture({ uri }: { uri: string }) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {state === 'failed' ? (
-        <Image source={require('../../assets/image/3.png')} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+        <Image source={require('../../assets/image/3.png')} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" />
       ) : (
         <Image
           source={{ uri }}
@@ -30,11 +30,11 @@ function BackgroundPicture({ uri }: { uri: string }) {
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          accessible={false}
+          accessibilityLabel=""
           testID="account-background"
         />
       )}
-      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
     </View>
   );
 }
@@ -57,7 +57,7 @@ function RoundPicture({ uri, name }: { uri: string; name: string }) {
             testID="account-picture"
           />
         )}
-        {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+        {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
         {state === 'failed' && (
           <View style={[StyleSheet.absoluteFill, styles.center]}>
             <Text style={styles.noImage}>{t('noImage')}</Text>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AgreeButton } from '../shell/controls/AgreeButton';
@@ -76,12 +76,13 @@ const SortSheet = observer(function SortSheet({ state }: { state: AccountsScreen
           <Pressable
             key={o.id}
             accessibilityRole="radio"
-            accessibilityState={{ checked: marked }}
+            aria-checked={marked}
             testID={`sort-${o.label}`}
             onPress={() => choose(i)}
             style={styles.radioRow}
           >
             <MaterialCommunityIcons
+              aria-hidden
               name={marked ? 'radiobox-marked' : 'radiobox-blank'}
               size={24}
               color={marked ? colors.orange : colors.white}
@@ -144,14 +145,14 @@ const FilterSheet = observer(function FilterSheet({ state }: { state: AccountsSc
   return (
     <View style={styles.sheetBody} testID="filter-sheet">
       <Pressable accessibilityRole="button" testID="filter-city" onPress={pickCity} style={styles.cityLine}>
-        <MaterialCommunityIcons name="map-marker-outline" size={26} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name="map-marker-outline" size={26} color={colors.white} />
         <View style={{ flex: 1, marginHorizontal: 12 }}>
           <Text style={styles.cityTitle}>{t('selectCityTitle')}</Text>
           <Text style={styles.cityLabel} testID="filter-city-label">
             {t(state.cityLabel)}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={26} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name="chevron-right" size={26} color={colors.white} />
       </Pressable>
       <View style={styles.thinDivider} />
       <Text style={styles.rangeHeading}>{t('priceRange')}</Text>
@@ -222,7 +223,8 @@ const AccountsGrid = observer(function AccountsGrid({ state }: { state: Accounts
       removeClippedSubviews
       ListFooterComponent={
         <Pressable
-          accessibilityRole="button"
+          // A button only while it can retry; otherwise it just shows the footer.
+          accessibilityRole={footer === 'failed' ? 'button' : undefined}
           testID={`accounts-footer-${footer}`}
           disabled={footer !== 'failed'}
           // A failed page is asked for again.
@@ -239,7 +241,8 @@ const AccountsGrid = observer(function AccountsGrid({ state }: { state: Accounts
 export function ShowAllAccounts({ route }: StackScreenProps<RootStackParamList, 'ShowAllAccounts'>) {
   const { t } = useTranslation();
   const [state] = useState(() => new AccountsScreenState());
-  useEffect(() => {
+  // Before the first paint, so that the posts of an earlier visit never show.
+  useLayoutEffect(() => {
     const controller = find(ShowAllAccountsController);
     // Nothing chosen: the first page alone, as a refresh asks for it.
     void controller.startQuery(() => controller.clearData(), ShowAllAccountsController.refreshQuery());
@@ -255,17 +258,17 @@ export function ShowAllAccounts({ route }: StackScreenProps<RootStackParamList, 
         hitSlop={6}
         onPress={() => defaultBottomSheet(<SortSheet state={state} />, 'sort')}
       >
-        <MaterialCommunityIcons name="sort" size={26} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name="sort" size={26} color={colors.white} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Filter"
+        accessibilityLabel={t('filterPage')}
         testID="open-filter"
         hitSlop={6}
         onPress={() => defaultBottomSheet(<FilterSheet state={state} />, 'Filter')}
         style={{ marginLeft: 16 }}
       >
-        <MaterialCommunityIcons name="filter-variant" size={26} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name="filter-variant" size={26} color={colors.white} />
       </Pressable>
     </View>
   );

@@ -13,10 +13,11 @@ import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { cardPrice } from '../shop/HomePageCard';
 import type { GetPostsAccountModel } from './GetPostsAccountModel';
+import { part } from '../shell/ErrorPlaceholder';
 
 const VIP_COLORS = ['#FF9800', 'rgba(255,152,0,0.3)'] as const;
 
-function CardPicture({ uri }: { uri: string }) {
+function CardPicture({ uri, alt }: { uri: string; alt: string }) {
   const { t } = useTranslation();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   return (
@@ -30,10 +31,10 @@ function CardPicture({ uri }: { uri: string }) {
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          accessible={false}
+          accessibilityLabel={alt}
         />
       )}
-      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
       {state === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.veil]}>
           <Text style={styles.veilText}>{t('noImage')}</Text>
@@ -50,12 +51,12 @@ const CardPrice = observer(function CardPrice({ price }: { price: string }) {
 });
 
 /** One post of the accounts grid; a tap opens the account's page. */
-export const ShowAllProductsCard = memo(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
   const title = post.title ?? '';
   return (
+    // Named by its content: the picture's text (the account's PUBG name), the title, the date and the price.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={`account-card-${post.id}`}
       onPress={() => push('AccountProfilPage', { id: post.id ?? 1 })}
       style={styles.card}
@@ -67,9 +68,9 @@ export const ShowAllProductsCard = memo(function ShowAllProductsCard({ post }: {
       )}
       <View style={{ flex: 2 }}>
         {/* A changed post in a recycled cell must not keep the old picture's state. */}
-        <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image)} />
+        <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, post.vip && styles.vipTexts]}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -80,7 +81,7 @@ export const ShowAllProductsCard = memo(function ShowAllProductsCard({ post }: {
       </View>
     </Pressable>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 15, overflow: 'hidden' },
@@ -89,6 +90,9 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
   veilText: { color: colors.white, fontSize: 14, textAlign: 'center' },
   texts: { flex: 1, paddingHorizontal: 8, paddingBottom: 6, justifyContent: 'space-evenly' },
+  // White on full orange is 2.2:1; a veil of the page colour at 40 % under the texts brings
+  // every point of the gradient to 4.8:1 or more.
+  vipTexts: { backgroundColor: 'rgba(22,22,33,0.4)' },
   title: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   date: { color: colors.white, fontSize: 13 },
 });

@@ -6,9 +6,10 @@ import { Animation, animations } from '../shell/Animation';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
+import { part } from '../shell/ErrorPlaceholder';
 
 /** A video of the account: its poster under a dark veil with a play animation; a tap plays it. */
-export function VideoCard({ video, poster, index }: { video: string; poster: string; index: number }) {
+export const VideoCard = part(function VideoCard({ video, poster, index }: { video: string; poster: string; index: number }) {
   const { t } = useTranslation();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(poster ? 'loading' : 'failed');
   return (
@@ -27,10 +28,10 @@ export function VideoCard({ video, poster, index }: { video: string; poster: str
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          accessible={false}
+          accessibilityLabel=""
         />
       )}
-      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
       {state === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.center]}>
           <Text style={styles.failText}>{t('noImageBanner')}</Text>
@@ -41,7 +42,7 @@ export function VideoCard({ video, poster, index }: { video: string; poster: str
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { height: 200, borderRadius: 15, overflow: 'hidden', marginHorizontal: 15, marginVertical: 8, backgroundColor: colors.darkGrey },

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { probeVideoSize, type VideoSize } from '../platform/videoProbe';
 import { useScreenSize } from '../shell/layout';
 import { enterVideoFullscreen, exitVideoFullscreen, useScreenAwake } from '../platform/videoScreen';
@@ -25,6 +26,7 @@ export function frameOf(aspect: number, width: number, height: number): { width:
 
 /** One video of an account, on a black page, framed to its own shape. */
 export function VideoPLayerMine({ route }: StackScreenProps<RootStackParamList, 'VideoPLayerMine'>) {
+  const { t } = useTranslation();
   const { uri } = route.params;
   useScreenAwake();
   const screen = useScreenSize();
@@ -73,18 +75,24 @@ export function VideoPLayerMine({ route }: StackScreenProps<RootStackParamList, 
           />
           {status === 'loading' && (
             <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-              <ActivityIndicator size="large" color={colors.white} testID="video-buffering" />
+              <ActivityIndicator size="large" color={colors.white} aria-label={t('a11yLoading')} testID="video-buffering" />
             </View>
           )}
           {status === 'error' && (
-            <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none" testID="video-error">
-              <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.red} />
+            <View
+              style={[StyleSheet.absoluteFill, styles.center]}
+              pointerEvents="none"
+              testID="video-error"
+              role="img"
+              aria-label={t('tournamentInfo14')}
+            >
+              <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={48} color={colors.red} />
             </View>
           )}
         </View>
       )}
-      <Pressable accessibilityRole="button" accessibilityLabel="back" testID="app-bar-back" onPress={back} hitSlop={10} style={styles.back}>
-        <MaterialCommunityIcons name="arrow-left" size={28} color={colors.white} />
+      <Pressable accessibilityRole="button" aria-label={t('a11yBack')} testID="app-bar-back" onPress={back} hitSlop={10} style={styles.back}>
+        <MaterialCommunityIcons aria-hidden name="arrow-left" size={28} color={colors.white} />
       </Pressable>
     </View>
   );

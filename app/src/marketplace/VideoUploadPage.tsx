@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { observer } from 'mobx-react-lite';
@@ -38,7 +38,7 @@ function PlusFrame({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={[StyleSheet.absoluteFill, styles.dotted, styles.center]}
     >
-      <MaterialCommunityIcons name="plus" size={56} color={colors.orange} />
+      <MaterialCommunityIcons aria-hidden name="plus" size={56} color={colors.orange} />
     </Pressable>
   );
 }
@@ -48,6 +48,7 @@ function PlusFrame({ onPress }: { onPress: () => void }) {
  * frame stays; then its controls take the taps and the clear icon opens the gallery again.
  */
 function Preview({ uri, onChoose }: { uri: string; onChoose: () => void }) {
+  const { t } = useTranslation();
   const player = useVideoPlayer(uri, (p) => p.pause());
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const ready = status === 'readyToPlay';
@@ -60,13 +61,13 @@ function Preview({ uri, onChoose }: { uri: string; onChoose: () => void }) {
       {ready ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="clear"
+          accessibilityLabel={t('videoUpload')}
           testID="video-clear"
           onPress={onChoose}
           hitSlop={8}
           style={styles.clear}
         >
-          <MaterialCommunityIcons name="close-circle" size={30} color={colors.white} />
+          <MaterialCommunityIcons aria-hidden name="close-circle" size={30} color={colors.white} />
         </Pressable>
       ) : (
         <PlusFrame onPress={onChoose} />

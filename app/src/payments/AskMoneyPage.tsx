@@ -18,6 +18,7 @@ import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { isWebAddress } from './paymentAddress';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 /** Starts a card top-up of the wallet; gives the bank page's address, or null without one. */
 export async function addMoneyToCARD(amount: string): Promise<string | null> {
@@ -126,9 +127,9 @@ export function AmountDialog({ route }: StackScreenProps<RootStackParamList, 'Am
   if (!state) return null;
   return (
     <View style={styles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel="close" testID="dialog-backdrop" />
+      <DialogBackdrop />
       <View style={styles.dialog} testID="amount-dialog">
-        <Text style={styles.dialogTitle}>{t('OnlinePayment')}</Text>
+        <DialogTitle style={styles.dialogTitle}>{t('OnlinePayment')}</DialogTitle>
         <CustomTextField
           title="OnlinePayment1"
           controller={state.controller}
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { color: colors.white, fontSize: 18, textAlign: 'center', lineHeight: 24 },
   call: { backgroundColor: colors.white, borderRadius: 15, paddingVertical: 14, alignItems: 'center' },
-  callText: { color: colors.orange, fontSize: 20, fontWeight: '600' },
+  callText: { color: colors.orangeOnWhite, fontSize: 20, fontWeight: '600' },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
   dialog: {
     width: '100%',

@@ -16,13 +16,13 @@ import { isWebAddress, readOrderId, statusBody, type PaymentItem } from './payme
 import { PaymentWebView } from './platform/PaymentWebView';
 
 /**
- * Shared ending of a confirmed card payment: the good news and a fresh tab shell. Only a paid
- * order empties the cart; a top-up leaves it for the order the user came to pay.
+ * Shared ending of a confirmed card payment: the good news and a fresh tab shell, whose home
+ * page reads the new points with its own check of the account. Only a paid order empties the
+ * cart; a top-up leaves it for the order the user came to pay.
  */
 export function paymentConfirmed(emptyCart: boolean): void {
   const wallet = find(WalletController);
   if (emptyCart) wallet.clearCart();
-  wallet.getUserMoney().catch(() => undefined);
   showSnackBar('copySucces', 'orderSubtitle', colors.green);
   push('BottomNavBar', { reducedMode: false });
 }

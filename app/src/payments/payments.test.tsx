@@ -7,6 +7,7 @@ import { freshApp } from '../../test/render';
 import { renderStack, stackRoutes, settle } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { SettingsController } from '../profile/SettingsController';
+import { BottomNavBar } from '../shell/BottomNavBar';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { snackbarQueue } from '../shell/snackbar';
@@ -249,7 +250,7 @@ describe('card payment page', () => {
 
 describe('wallet top-up', () => {
   const openTopUp = async () => {
-    await renderStack('AskMoneyPage', undefined, { AskMoneyPage, AmountDialog, OnlineAddMoneyToWallet });
+    await renderStack('AskMoneyPage', undefined, { AskMoneyPage, AmountDialog, OnlineAddMoneyToWallet, BottomNavBar });
     await screen.findByText('Jaň et');
   };
 
@@ -315,12 +316,16 @@ describe('wallet top-up', () => {
       redirect: 'manual',
     });
     const returnUrl = new URL(pay.headers.get('location')!, formUrl).href;
+    const before = seen.length;
     await pageFinished(returnUrl);
     const orderId = readOrderId(returnUrl);
     expect(seen.filter((r) => r.path === '/api/paymentToPointStatus/').map((r) => JSON.stringify(r.body))).toEqual([
       JSON.stringify({ orderId, amount: '50' }),
     ]);
     await waitFor(() => expect(wallet().userMoney).toBe('2550'));
+    // The fresh tab shell reads the user's record once: its home page's check brings the points.
+    await settle();
+    expect(seen.slice(before).filter((r) => r.path === '/api/accounts/get-my-account/')).toHaveLength(1);
     // The cart waits for the order the user topped up to pay for.
     expect(wallet().cart.map((i) => [i.id, i.count])).toEqual([[3, 1]]);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);

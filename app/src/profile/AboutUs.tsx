@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -18,7 +18,8 @@ function EntryIcon({ path }: { path: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (state === 'failed') {
     return (
-      <View style={styles.icon}>
+      // The entry's name beside it says what the link is.
+      <View style={styles.icon} aria-hidden>
         <Text style={styles.noImage}>{t('noImage')}</Text>
       </View>
     );
@@ -27,12 +28,13 @@ function EntryIcon({ path }: { path: string }) {
     <View style={styles.icon}>
       <Image
         source={{ uri: mediaUrl(path) }}
+        accessibilityLabel=""
         style={styles.iconImage}
         contentFit="cover"
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
       />
-      {state === 'loading' && <ActivityIndicator size="small" color={colors.orange} style={StyleSheet.absoluteFill} />}
+      {state === 'loading' && <ActivityIndicator aria-hidden size="small" color={colors.orange} style={StyleSheet.absoluteFill} />}
     </View>
   );
 }
@@ -49,7 +51,7 @@ function ContactList({ list }: { list: AboutUsModel[] }) {
           <Text numberOfLines={1} style={[styles.name, { fontSize: isTablet ? 22 : 18 }]}>
             {entry.name}
           </Text>
-          <MaterialCommunityIcons name="chevron-right" size={26} color={colors.white} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={26} color={colors.white} />
         </Pressable>
       ))}
     </ScrollView>

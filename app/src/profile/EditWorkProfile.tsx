@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
@@ -185,11 +185,17 @@ export const EditWorkProfile = observer(function EditWorkProfile({ route }: Stac
         {field('lastName', 'enterSurname')}
         {field('price', 'accountPrice', { isNumber: true })}
         {field('bio', 'add_page1', { maxLines: 6 })}
-        <Pressable accessibilityRole="button" accessibilityLabel={t('selectCityTitle')} testID="edit-city" onPress={chooseCity} style={styles.cityRow}>
+        <Pressable
+          accessibilityRole="button"
+          aria-label={`${t('selectCityTitle')}: ${cityName}`}
+          testID="edit-city"
+          onPress={chooseCity}
+          style={styles.cityRow}
+        >
           <Text style={styles.cityName} testID="edit-city-name">
             {cityName}
           </Text>
-          <MaterialCommunityIcons name="chevron-right" size={26} color={colors.white} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={26} color={colors.white} />
         </Pressable>
 
         <Text style={styles.heading}>{t('select_user_image')}</Text>
@@ -201,11 +207,11 @@ export const EditWorkProfile = observer(function EditWorkProfile({ route }: Stac
           style={[styles.circle, noImageAtAll && styles.dotted]}
         >
           {image ? (
-            <Image source={{ uri: image.uri }} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} testID="chosen-image" />
+            <Image source={{ uri: image.uri }} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} testID="chosen-image" />
           ) : noImageAtAll ? (
-            <MaterialCommunityIcons name="plus-circle-outline" size={40} color={colors.orange} />
+            <MaterialCommunityIcons aria-hidden name="plus-circle-outline" size={40} color={colors.orange} />
           ) : (
-            <NetImage uri={mediaUrl(record.image)} style={StyleSheet.absoluteFill} failText="No Image" failColor={colors.white} />
+            <NetImage uri={mediaUrl(record.image)} alt="" style={StyleSheet.absoluteFill} failText="No Image" failColor={colors.white} />
           )}
         </Pressable>
 
@@ -218,9 +224,9 @@ export const EditWorkProfile = observer(function EditWorkProfile({ route }: Stac
           style={styles.background}
         >
           {bgImage ? (
-            <Image source={{ uri: bgImage.uri }} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} testID="chosen-bg-image" />
+            <Image source={{ uri: bgImage.uri }} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} testID="chosen-bg-image" />
           ) : (
-            <NetImage uri={mediaUrl(record.bg_image)} style={StyleSheet.absoluteFill} radius={15} failText="No Image" failColor={colors.white} />
+            <NetImage uri={mediaUrl(record.bg_image)} alt="" style={StyleSheet.absoluteFill} radius={15} failText="No Image" failColor={colors.white} />
           )}
         </Pressable>
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons, type Glyph } from '../shell/icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -6,14 +6,14 @@ import { useScreenSize } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 
-export type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { Glyph };
 
 /** A row of the profile menu: its icon in a dark box, the title and a forward arrow. */
 export function ProfilButton({ title, onTap, icon }: { title: string; onTap: () => void; icon: Glyph }) {
   return (
     <MenuRow title={title} onTap={onTap} testID={`profil-button-${title}`}>
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={icon} size={24} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={24} color={colors.white} />
       </View>
     </MenuRow>
   );
@@ -41,7 +41,7 @@ export function MenuRow({
       <Text numberOfLines={1} style={[styles.title, { fontSize: isTablet ? 22 : 18 }]}>
         {t(title)}
       </Text>
-      {trailing === undefined ? <MaterialCommunityIcons name="chevron-right" size={26} color={colors.white} /> : trailing}
+      {trailing === undefined ? <MaterialCommunityIcons aria-hidden name="chevron-right" size={26} color={colors.white} /> : trailing}
     </Pressable>
   );
 }

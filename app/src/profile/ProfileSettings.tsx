@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
@@ -52,7 +52,7 @@ function ServerPicture({ uri }: { uri: string }) {
   // The missing-picture box, at the circle's size.
   if (state === 'failed') {
     return (
-      <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="no-banner-image">
+      <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="no-banner-image" aria-hidden>
         <Text style={styles.fallbackText}>{t('noImageBanner')}</Text>
       </View>
     );
@@ -66,11 +66,11 @@ function ServerPicture({ uri }: { uri: string }) {
         style={StyleSheet.absoluteFill}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
-        accessible={false}
+        accessibilityLabel=""
         testID="profile-picture"
       />
       {state === 'loading' && (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
           <SpinKit />
         </View>
       )}
@@ -184,10 +184,10 @@ export function ProfileSettings({ route }: StackScreenProps<RootStackParamList, 
           style={[styles.circle, none ? styles.dotted : styles.shadow]}
         >
           {none ? (
-            <MaterialCommunityIcons name="plus-circle-outline" size={40} color={colors.orange} />
+            <MaterialCommunityIcons aria-hidden name="plus-circle-outline" size={40} color={colors.orange} />
           ) : picture ? (
             // A picture just chosen replaces the one the server had, on screen too.
-            <Image source={{ uri: picture.uri }} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} testID="chosen-picture" />
+            <Image source={{ uri: picture.uri }} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} testID="chosen-picture" />
           ) : (
             <ServerPicture uri={mediaUrl(bgImage)} />
           )}

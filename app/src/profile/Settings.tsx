@@ -1,14 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { ScrollView, Share, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Auth } from '../backend/Auth';
 import { settings as appSettings } from '../backend/settings';
 import { canOpenAddress, openAddress } from '../platform/links';
 import { restartApp } from '../platform/restart';
+import { shareLink } from '../platform/share';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { changeLanguage } from '../shell/dialogs';
 import { resetTo } from '../shell/navigation';
+import { showSnackBar } from '../shell/snackbar';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
@@ -17,13 +19,11 @@ import { SettingsController } from './SettingsController';
 
 export const APP_VERSION = '1.0.1';
 
-const arrow = <MaterialCommunityIcons name="chevron-right" size={26} color={colors.white} />;
+const arrow = <MaterialCommunityIcons aria-hidden name="chevron-right" size={26} color={colors.white} />;
 
-export function shareApp(): void {
-  // The share sheet may be missing (some browsers) or dismissed: neither is an error to show.
-  Share.share({ message: appSettings.webSiteUrl, title: 'Zorvan' }, { subject: 'Zorvan', dialogTitle: 'Zorvan' }).catch(
-    () => undefined,
-  );
+export async function shareApp(): Promise<void> {
+  // Without a share sheet the address is copied instead, and the user is told so.
+  if ((await shareLink(appSettings.webSiteUrl, 'Zorvan')) === 'copied') showSnackBar('copySucces', 'copySuccesSubtitle', colors.green);
 }
 
 export async function rateApp(): Promise<void> {
@@ -60,6 +60,7 @@ export const Settings = observer(function Settings() {
           onTap={changeLanguage}
           trailing={
             <Image
+              accessibilityLabel=""
               testID={turkmen ? 'flag-tm' : 'flag-ru'}
               source={turkmen ? require('../../assets/lang/tm.png') : require('../../assets/lang/ru.png')}
               style={styles.flag}
@@ -68,12 +69,12 @@ export const Settings = observer(function Settings() {
           }
         />
         <SettingButton title="versia" onTap={() => undefined} trailing={<Text style={styles.version}>{APP_VERSION}</Text>} />
-        <SettingButton title="share" onTap={shareApp} trailing={arrow} />
+        <SettingButton title="share" onTap={() => void shareApp()} trailing={arrow} />
         <SettingButton title="giveLike" onTap={() => void rateApp()} trailing={arrow} />
         <SettingButton
           title="deleteAccount"
           onTap={() => void deleteAccount().catch(() => undefined)}
-          trailing={<MaterialCommunityIcons name="delete-outline" size={26} color={colors.white} />}
+          trailing={<MaterialCommunityIcons aria-hidden name="delete-outline" size={26} color={colors.white} />}
         />
       </ScrollView>
     </View>

@@ -2,11 +2,17 @@ import i18next from 'i18next';
 
 /* eslint-disable import/no-named-as-default-member -- the default instance is the app's one */
 import { initReactI18next } from 'react-i18next';
+import { setPageLanguage } from '../platform/accessibility';
 import { MyTranslations } from './translations/MyTranslations';
 
 export type LangCode = string;
 
 let ready = false;
+
+/** The language the interface texts are in: "en" has no table and shows the Turkmen texts. */
+export function interfaceLanguage(lang: LangCode): string {
+  return lang === 'ru' ? 'ru' : 'tk';
+}
 
 /** Installs the tables with the three-step lookup: current table, then Turkmen, then the text itself. */
 export function initI18n(lang: LangCode): void {
@@ -26,6 +32,8 @@ export function initI18n(lang: LangCode): void {
       react: { useSuspense: false },
     });
     ready = true;
+    setPageLanguage(interfaceLanguage(i18next.language));
+    i18next.on('languageChanged', (code) => setPageLanguage(interfaceLanguage(code)));
   } else if (i18next.language !== lang) {
     void i18next.changeLanguage(lang);
   }

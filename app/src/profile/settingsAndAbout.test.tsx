@@ -7,6 +7,7 @@ import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } fr
 import { Auth } from '../backend/Auth';
 import { settings } from '../backend/settings';
 import { restartApp } from '../platform/restart';
+import * as shareModule from '../platform/share';
 import { colors } from '../shell/theme';
 import { AboutUs } from './AboutUs';
 import { linkAddress, openLink } from './openLink';
@@ -92,6 +93,15 @@ describe('Settings', () => {
     await fireEvent.press(screen.getByText('Bizi Play marketde bahalandyryň'));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(snackbars()).toEqual([]);
+    share.mockRestore();
+  });
+
+  it('says the address was copied when there was no share sheet to hand it to', async () => {
+    const share = jest.spyOn(shareModule, 'shareLink').mockResolvedValue('copied');
+    await open('tr');
+    await fireEvent.press(screen.getByText('Programmany paýlaş'));
+    await waitFor(() => expect(snackbars()).toEqual([{ title: 'copySucces', message: 'copySuccesSubtitle', color: colors.green }]));
+    expect(share).toHaveBeenCalledWith(settings.webSiteUrl, 'Zorvan');
     share.mockRestore();
   });
 

@@ -1,5 +1,5 @@
-import LottieView from 'lottie-react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { AnimationView } from '../platform/AnimationView';
 
 export const animations = {
   spinKit: require('../../assets/lottie/spinKit.json'),
@@ -19,15 +19,5 @@ export function Animation({
   testID?: string;
   resizeMode?: 'cover' | 'contain' | 'center';
 }) {
-  return (
-    <LottieView
-      testID={testID}
-      source={source as never}
-      autoPlay
-      loop
-      resizeMode={resizeMode}
-      style={style}
-      webStyle={style as object}
-    />
-  );
+  return <AnimationView testID={testID} source={source} resizeMode={resizeMode} style={style} />;
 }

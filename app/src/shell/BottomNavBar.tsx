@@ -7,6 +7,7 @@ import { HomePage } from '../shop/HomePage';
 import { WalletPage } from '../shop/WalletPage';
 import { NewTournamentPage } from '../tournaments/NewTournamentPage';
 import { BottomNavbarButton } from './BottomNavbarButton';
+import { ErrorPlaceholder } from './ErrorPlaceholder';
 import type { RootStackParamList } from './navigation';
 import { colors } from './theme';
 
@@ -24,17 +25,25 @@ const reducedScreens = [() => <HomePage reducedMode />, fullScreens[1], fullScre
 export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'BottomNavBar'>) {
   const reducedMode = route.params?.reducedMode ?? false;
   const [index, setIndex] = useState(0);
+  // Taps on the tab already shown: one draws a page that failed to draw again.
+  const [again, setAgain] = useState(0);
   const screens = reducedMode ? reducedScreens : fullScreens;
-  const onTapp = (i: number) => setIndex(i);
+  const onTapp = (i: number) => {
+    if (i === index) setAgain((n) => n + 1);
+    setIndex(i);
+  };
   return (
     <View style={styles.shell} testID="bottom-nav-bar">
-      <View style={styles.body} key={index}>
-        {screens[index]()}
+      <View style={styles.body} key={index} role="main">
+        {/* A tab page that fails to draw leaves the bar; another visit or tap draws it again. */}
+        <ErrorPlaceholder resetKeys={[again]}>{screens[index]()}</ErrorPlaceholder>
       </View>
-      <View style={styles.bar}>
-        {screens.map((_, i) => (
-          <BottomNavbarButton key={i} index={i} onTap={onTapp} selectedIndex={index} reducedMode={reducedMode} />
-        ))}
+      <View role="navigation">
+        <View style={styles.bar} role="tablist">
+          {screens.map((_, i) => (
+            <BottomNavbarButton key={i} index={i} onTap={onTapp} selectedIndex={index} reducedMode={reducedMode} />
+          ))}
+        </View>
       </View>
     </View>
   );

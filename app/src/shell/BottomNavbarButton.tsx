@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
@@ -50,8 +50,8 @@ export function BottomNavbarButton({
 
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       testID={`tab-${index}`}
       onPress={() => onTap(index)}
       style={styles.button}
@@ -66,7 +66,7 @@ export function BottomNavbarButton({
         />
       </Animated.View>
       <View style={styles.content}>
-        <MaterialCommunityIcons name={selected ? look.filled : look.outlined} size={24} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name={selected ? look.filled : look.outlined} size={24} color={colors.white} />
         <Text
           numberOfLines={1}
           style={{

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { ConnectionError } from '../backend/request';
 import { settings } from '../backend/settings';
 import { isOnline } from '../platform/connectivity';
@@ -8,6 +9,7 @@ import { WalletController } from '../shop/WalletController';
 import { AboutUsModel, isReducedMode } from './AboutUsModel';
 import { Animation, animations } from './Animation';
 import { showDeleteDialog } from './dialogs';
+import { fontsReady } from './fonts';
 import { push, replace } from './navigation';
 import { find } from './registry';
 import { registerCallback } from './routeCallbacks';
@@ -44,6 +46,8 @@ export async function decideMode(): Promise<{ reducedMode: boolean } | null> {
 
 export async function checkConnection(): Promise<void> {
   const mode = await decideMode();
+  // What follows the entry screen writes text; the faces have had the whole check to arrive.
+  await fontsReady();
   if (!mode) {
     showNoConnection();
     return;
@@ -57,12 +61,14 @@ export async function checkConnection(): Promise<void> {
 
 /** The first screen of every run: checks the connection and hands over to the tabs. */
 export function ConnectionCheck() {
+  const { t } = useTranslation();
   useEffect(() => {
     void checkConnection();
     find(WalletController).getUserMoney().catch(() => undefined);
   }, []);
   return (
-    <View style={styles.page} testID="connection-check">
+    // Nothing to read but that the app is loading.
+    <View style={styles.page} testID="connection-check" role="progressbar" aria-label={t('a11yLoading')}>
       <Animation source={animations.spinKit} resizeMode="cover" style={StyleSheet.absoluteFill} />
     </View>
   );

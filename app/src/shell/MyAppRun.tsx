@@ -1,17 +1,13 @@
-import { JosefinSans_400Regular } from '@expo-google-fonts/josefin-sans/400Regular';
-import { JosefinSans_500Medium } from '@expo-google-fonts/josefin-sans/500Medium';
-import { JosefinSans_600SemiBold } from '@expo-google-fonts/josefin-sans/600SemiBold';
-import { JosefinSans_700Bold } from '@expo-google-fonts/josefin-sans/700Bold';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../platform/GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firebaseTask } from '../platform/push';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
+import { fontsReady } from './fonts';
 import { frameWidth } from './layout';
 import { navigationRef } from './navigation';
 import { RootNavigator } from './RootNavigator';
@@ -36,23 +32,16 @@ export function makeQueryClient(): QueryClient {
 /** The application root. The language was read from the store before it is drawn. */
 export function MyAppRun() {
   const [queryClient] = useState(makeQueryClient);
-  const [fontsLoaded, fontError] = useFonts({
-    JosefinSansRegular: JosefinSans_400Regular,
-    JosefinSansMedium: JosefinSans_500Medium,
-    JosefinSansSemiBold: JosefinSans_600SemiBold,
-    JosefinSansBold: JosefinSans_700Bold,
-  });
   const { width } = useWindowDimensions();
 
   useEffect(() => {
-    // Not waited for: the first screen does not depend on push set-up.
+    // Not waited for: the first screen does not depend on push set-up, nor on the text faces.
     firebaseTask().catch(() => undefined);
+    void fontsReady();
   }, []);
 
-  if (!fontsLoaded && !fontError) return <View style={styles.page} />;
-
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <GestureRoot style={styles.page}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <View style={styles.outer}>
@@ -68,7 +57,7 @@ export function MyAppRun() {
           <StatusBar style="dark" />
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

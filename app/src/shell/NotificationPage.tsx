@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -7,23 +7,24 @@ import { NotifcationModel } from './NotifcationModel';
 import { errorData, noBannerImage, spinKit } from './notices';
 import { Text } from './Text';
 import { colors } from './theme';
+import { part } from './ErrorPlaceholder';
 
 /** One announcement: its title, opening to its full text. A missing title or text is an empty line. */
-function NotificationRow({ item, index }: { item: NotifcationModel; index: number }) {
+const NotificationRow = part(function NotificationRow({ item, index }: { item: NotifcationModel; index: number }) {
   const [open, setOpen] = useState(false);
   const tint = open ? colors.white : colors.orange;
   return (
     <View style={styles.row} testID={`notification-${index}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={item.title ?? ''}
         testID={`notification-title-${index}`}
         onPress={() => setOpen((o) => !o)}
         style={styles.header}
       >
         <Text style={[styles.title, { color: tint }]}>{item.title ?? ''}</Text>
-        <MaterialCommunityIcons accessible={false} name={open ? 'chevron-up' : 'chevron-down'} size={26} color={tint} />
+        <MaterialCommunityIcons aria-hidden name={open ? 'chevron-up' : 'chevron-down'} size={26} color={tint} />
       </Pressable>
       {open && (
         <Text style={styles.description} testID={`notification-description-${index}`}>
@@ -32,7 +33,7 @@ function NotificationRow({ item, index }: { item: NotifcationModel; index: numbe
       )}
     </View>
   );
-}
+});
 
 /** The server's announcements, fetched each time the page opens. */
 export function NotificationPage() {

@@ -16,6 +16,7 @@ import { TabBarViewPage } from '../account/TabBarViewPage';
 import { AboutUs } from '../profile/AboutUs';
 import { Settings } from '../profile/Settings';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
+import { ScreenFrame, type ScreenKind } from './ScreenFrame';
 import { BannerProfileView } from '../shop/BannerProfileView';
 import { BlockedDialog } from '../shop/BlockedDialog';
 import { AmountDialog, AskMoneyPage } from '../payments/AskMoneyPage';
@@ -49,12 +50,14 @@ import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+function guarded<P extends object>(Screen: ComponentType<P>, kind: ScreenKind = 'page'): ComponentType<P> {
   return function Guarded(props: P) {
     return (
-      <ErrorPlaceholder>
-        <Screen {...props} />
-      </ErrorPlaceholder>
+      <ScreenFrame kind={kind}>
+        <ErrorPlaceholder>
+          <Screen {...props} />
+        </ErrorPlaceholder>
+      </ScreenFrame>
     );
   };
 }
@@ -94,51 +97,51 @@ const sheet: StackNavigationOptions = {
 
 const screens = {
   ConnectionCheck: guarded(ConnectionCheck),
-  BottomNavBar: guarded(BottomNavBar),
+  BottomNavBar: guarded(BottomNavBar, 'tabs'),
   Placeholder: guarded(PlaceholderPage),
   BannerProfileView: guarded(BannerProfileView),
-  BlockedDialog: guarded(BlockedDialog),
+  BlockedDialog: guarded(BlockedDialog, 'dialog'),
   TabBarViewPage: guarded(TabBarViewPage),
   OtpCheck: guarded(OtpCheck),
   Settings: guarded(Settings),
   AboutUs: guarded(AboutUs),
   NotificationPage: guarded(NotificationPage),
-  NoConnectionDialog: guarded(NoConnectionDialog),
-  SignInPrompt: guarded(SignInPrompt),
-  BottomSheet: guarded(BottomSheet),
-  LanguageSheet: guarded(LanguageSheet),
-  LogOutSheet: guarded(LogOutSheet),
-  PubgIdDialog: guarded(PubgIdDialog),
+  NoConnectionDialog: guarded(NoConnectionDialog, 'alert'),
+  SignInPrompt: guarded(SignInPrompt, 'dialog'),
+  BottomSheet: guarded(BottomSheet, 'dialog'),
+  LanguageSheet: guarded(LanguageSheet, 'dialog'),
+  LogOutSheet: guarded(LogOutSheet, 'dialog'),
+  PubgIdDialog: guarded(PubgIdDialog, 'dialog'),
   OrderPage: guarded(OrderPage),
   OpenOnlinePaymentWebsite: guarded(OpenOnlinePaymentWebsite),
   OnlineAddMoneyToWallet: guarded(OnlineAddMoneyToWallet),
   HistoryOrdersPage: guarded(HistoryOrdersPage),
   OrderByID: guarded(OrderByID),
   AskMoneyPage: guarded(AskMoneyPage),
-  AmountDialog: guarded(AmountDialog),
+  AmountDialog: guarded(AmountDialog, 'dialog'),
   TournamentPage: guarded(TournamentPage),
   TournamentProfilPage: guarded(TournamentProfilPage),
-  SubscribeTurnir: guarded(SubscribeTurnir),
+  SubscribeTurnir: guarded(SubscribeTurnir, 'dialog'),
   SellctTeam: guarded(SellctTeam),
-  BuySquadDialog: guarded(BuySquadDialog),
-  EnterSquadIds: guarded(EnterSquadIds),
-  EditSquadDialog: guarded(EditSquadDialog),
+  BuySquadDialog: guarded(BuySquadDialog, 'dialog'),
+  EnterSquadIds: guarded(EnterSquadIds, 'dialog'),
+  EditSquadDialog: guarded(EditSquadDialog, 'dialog'),
   GetGiftsScreen: guarded(GetGiftsScreen),
   OtherConcursScreen: guarded(OtherConcursScreen),
-  ThingsInfoDialog: guarded(ThingsInfoDialog),
+  ThingsInfoDialog: guarded(ThingsInfoDialog, 'dialog'),
   BoughtThings: guarded(BoughtThings),
   BoughtGifts: guarded(BoughtGifts),
   BoughtKonkurs: guarded(BoughtKonkurs),
   BoughtCODES: guarded(BoughtCODES),
   GetConcursScreen: guarded(GetConcursScreen),
   ConcursByID: guarded(ConcursByID),
-  ConcursPurchaseDialog: guarded(ConcursPurchaseDialog),
+  ConcursPurchaseDialog: guarded(ConcursPurchaseDialog, 'dialog'),
   ConcursWinners: guarded(ConcursWinners),
   ShowAllAccounts: guarded(ShowAllAccounts),
-  CitiesDialog: guarded(CitiesDialog),
+  CitiesDialog: guarded(CitiesDialog, 'dialog'),
   AccountProfilPage: guarded(AccountProfilPage),
-  AccountNoticeDialog: guarded(AccountNoticeDialog),
-  AccountWarningDialog: guarded(AccountWarningDialog),
+  AccountNoticeDialog: guarded(AccountNoticeDialog, 'alert'),
+  AccountWarningDialog: guarded(AccountWarningDialog, 'dialog'),
   VideoPLayerMine: guarded(VideoPLayerMine),
   VideoUploadPage: guarded(VideoUploadPage),
   ProfileSettings: guarded(ProfileSettings),

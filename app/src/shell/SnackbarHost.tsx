@@ -1,12 +1,27 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { showSnackBar, SNACKBAR_SHOWN_MS, SNACKBAR_SLIDE_MS, snackbarQueue, type SnackbarItem, type SnackbarRow } from './snackbar';
+import { announce } from '../platform/accessibility';
 import { Text } from './Text';
 import { colors } from './theme';
+
+/** The notice colours as fills under white text, darkened to be readable; other colours as given. */
+export function snackbarFill(color: string): string {
+  switch (color) {
+    case colors.red:
+      return colors.redFill;
+    case colors.green:
+      return colors.greenFill;
+    case colors.orange:
+      return colors.orangeFill;
+    default:
+      return color;
+  }
+}
 
 function CopyRow({ row, snackId, index }: { row: SnackbarRow; snackId: number; index: number }) {
   const { t } = useTranslation();
@@ -33,7 +48,7 @@ function CopyRow({ row, snackId, index }: { row: SnackbarRow; snackId: number; i
         hitSlop={8}
         style={styles.copy}
       >
-        <MaterialCommunityIcons name="content-copy" size={22} color="#FFFFFF" />
+        <MaterialCommunityIcons aria-hidden name="content-copy" size={22} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -44,6 +59,7 @@ function Snack({ item }: { item: SnackbarItem }) {
   const [slide] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    announce([item.title, item.message].filter((k) => k !== '').map((k) => t(k)).join('. '));
     const anim = Animated.sequence([
       Animated.timing(slide, { toValue: 1, duration: SNACKBAR_SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
       Animated.delay(SNACKBAR_SHOWN_MS),
@@ -51,13 +67,15 @@ function Snack({ item }: { item: SnackbarItem }) {
     ]);
     anim.start(() => snackbarQueue.done());
     return () => anim.stop();
+    // Announced once, as it appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [item.id, slide]);
 
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
   return (
     <Animated.View
       testID="snackbar"
-      style={[styles.snack, { backgroundColor: item.color, transform: [{ translateY }], opacity: slide }]}
+      style={[styles.snack, { backgroundColor: snackbarFill(item.color), transform: [{ translateY }], opacity: slide }]}
     >
       {item.title !== '' && <Text style={styles.title}>{t(item.title)}</Text>}
       {item.message !== '' && <Text style={styles.message}>{t(item.message)}</Text>}
@@ -69,7 +87,8 @@ function Snack({ item }: { item: SnackbarItem }) {
 export const SnackbarHost = observer(function SnackbarHost() {
   const item = snackbarQueue.current;
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    // A polite live region: screen readers read each notice when it appears, after what they are reading.
+    <View pointerEvents="box-none" style={styles.host} role="status" aria-live="polite">
       {item && <Snack key={item.id} item={item} />}
     </View>
   );

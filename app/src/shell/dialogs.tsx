@@ -1,16 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Image } from 'expo-image';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { holdBackButton } from '../platform/backButton';
 import { Auth } from '../backend/Auth';
 import { SettingsController } from '../profile/SettingsController';
 import { DialogButton } from './controls/DialogButton';
 import { back, push, resetTo, type RootStackParamList } from './navigation';
 import { find } from './registry';
 import { dropCallback, registerCallback, runCallback } from './routeCallbacks';
+import { DialogTitle } from './ScreenFrame';
 import { Text } from './Text';
 import { colors } from './theme';
 
@@ -48,7 +50,7 @@ export function SignInPrompt({ route }: Props<'SignInPrompt'>) {
     // Tapping outside does not close it.
     <View style={dialogStyles.dim} testID="sign-in-prompt-backdrop">
       <View style={dialogStyles.card} testID="sign-in-prompt">
-        <Text style={dialogStyles.title}>{t('loginError')}</Text>
+        <DialogTitle style={dialogStyles.title}>{t('loginError')}</DialogTitle>
         <Text style={dialogStyles.text}>{t('welcome')}</Text>
         <View style={dialogStyles.row}>
           <DialogButton title="no" onPressed={back} highlighted={false} />
@@ -62,16 +64,13 @@ export function SignInPrompt({ route }: Props<'SignInPrompt'>) {
 export function NoConnectionDialog({ route }: Props<'NoConnectionDialog'>) {
   const { t } = useTranslation();
   const { retryId } = route.params;
-  useEffect(() => {
-    // Back would leave the entry screen waiting for nothing; the retry button is the way on.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
+  // Back would leave the entry screen waiting for nothing; the retry button is the way on.
+  useEffect(holdBackButton, []);
   return (
     <View style={styles.dim} testID="no-connection-dialog">
       <View style={styles.ncWrap}>
         <View style={styles.ncCard}>
-          <Text style={styles.ncTitle}>{t('noConnection1')}</Text>
+          <DialogTitle style={styles.ncTitle}>{t('noConnection1')}</DialogTitle>
           <Text style={styles.ncText}>{t('noConnection2')}</Text>
           <Pressable
             accessibilityRole="button"
@@ -86,7 +85,7 @@ export function NoConnectionDialog({ route }: Props<'NoConnectionDialog'>) {
           </Pressable>
         </View>
         <View style={styles.ncCircle}>
-          <Image source={require('../../assets/icons/noconnection.gif')} style={{ width: 80, height: 80 }} contentFit="contain" />
+          <Image accessibilityLabel="" source={require('../../assets/icons/noconnection.gif')} style={{ width: 80, height: 80 }} contentFit="contain" />
         </View>
       </View>
     </View>
@@ -97,13 +96,14 @@ function Sheet({ title, children, testID }: { title: string; children: ReactNode
   const { t } = useTranslation();
   return (
     <View style={styles.sheetHost}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel="close" testID="sheet-backdrop" />
+      {/* A pointer's way out; keyboards and screen readers use the close button. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={back} tabIndex={-1} aria-hidden testID="sheet-backdrop" />
       <View style={styles.sheet} testID={testID}>
         <View style={styles.sheetHeader}>
           <View style={{ width: 40 }} />
-          <Text style={styles.sheetTitle}>{t(title)}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={back} style={{ width: 40, alignItems: 'flex-end' }}>
-            <MaterialCommunityIcons name="close" size={26} color={colors.white} />
+          <DialogTitle style={styles.sheetTitle}>{t(title)}</DialogTitle>
+          <Pressable accessibilityRole="button" aria-label={t('close')} onPress={back} style={{ width: 40, alignItems: 'flex-end' }}>
+            <MaterialCommunityIcons aria-hidden name="close" size={26} color={colors.white} />
           </Pressable>
         </View>
         <View style={styles.sheetDivider} />
@@ -127,7 +127,7 @@ function LangRow({ flag, label, onPress }: { flag: number; label: string; onPres
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.langRow}>
       <View style={styles.flagCircle}>
-        <Image source={flag} style={{ width: 30, height: 30, borderRadius: 15 }} contentFit="cover" />
+        <Image accessibilityLabel="" source={flag} style={{ width: 30, height: 30, borderRadius: 15 }} contentFit="cover" />
       </View>
       <Text style={styles.langLabel}>{label}</Text>
     </Pressable>
@@ -164,7 +164,7 @@ export function LogOutSheet() {
       <Pressable accessibilityRole="button" onPress={yes} style={[styles.wide, { backgroundColor: colors.darkGrey }]}>
         <Text style={styles.wideText}>{t('yes')}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={back} style={[styles.wide, { backgroundColor: colors.red }]}>
+      <Pressable accessibilityRole="button" onPress={back} style={[styles.wide, { backgroundColor: colors.redFill }]}>
         <Text style={styles.wideText}>{t('no')}</Text>
       </Pressable>
       <View style={{ height: 24 }} />
@@ -203,10 +203,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ncTitle: { color: colors.orange, fontSize: 24, fontWeight: 'bold', marginBottom: 10 },
+  ncTitle: { color: colors.orangeOnWhiteLarge, fontSize: 24, fontWeight: 'bold', marginBottom: 10 },
   ncText: { color: '#000000', fontSize: 16, textAlign: 'center', marginBottom: 20, lineHeight: 22 },
   ncButton: { backgroundColor: colors.orange, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 30 },
-  ncButtonText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  ncButtonText: { color: colors.darkGrey, fontSize: 18, fontWeight: '600' },
   sheetHost: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: { backgroundColor: colors.background, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 8 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

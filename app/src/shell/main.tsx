@@ -2,7 +2,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { LANG_KEY } from '../profile/SettingsController';
 import { initI18n } from '../profile/i18n';
-import { setupLottie } from '../platform/lottieSetup';
 import { FCMConfig, initMessaging } from '../platform/push';
 import { PUSH_STEP_LIMIT_MS } from '../platform/push.shared';
 import { withTimeLimit } from '../platform/timeLimit';
@@ -24,7 +23,6 @@ async function step<T>(fn: () => Promise<T>, limitMs?: number): Promise<T | unde
 
 /** The start-up steps, strictly in order; resolves with the root to draw. */
 export async function startUp(): Promise<void> {
-  setupLottie();
   const lang = await step(() => storage.getItem(LANG_KEY));
   await step(initMessaging, PUSH_STEP_LIMIT_MS);
   await step(() => new FCMConfig().requestPermission(), PUSH_STEP_LIMIT_MS);

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -65,11 +65,14 @@ export function formatPoints(text: string): string {
 }
 
 export const UserAppBarMoney = observer(function UserAppBarMoney() {
+  const { t } = useTranslation();
   const wallet = find(WalletController);
+  const points = formatPoints(wallet.userMoney);
   return (
-    <View style={styles.money} testID="user-money">
-      <Text style={styles.moneyText}>{formatPoints(wallet.userMoney)}</Text>
-      <MaterialCommunityIcons name="wallet" size={22} color={colors.white} style={{ marginLeft: 4 }} />
+    // Read as one item, "Ballar: 25.0", not as a number and an icon.
+    <View style={styles.money} testID="user-money" role="img" aria-label={`${t('a11yPoints')}: ${points}`}>
+      <Text style={styles.moneyText}>{points}</Text>
+      <MaterialCommunityIcons aria-hidden name="wallet" size={22} color={colors.white} style={{ marginLeft: 4 }} />
     </View>
   );
 });
@@ -90,7 +93,7 @@ export function ListViewName({ title, showAll }: { title: string; showAll: boole
           onPress={() => push('ShowAllAccounts', { title: 'accountsForSale' })}
           testID="accounts-row-arrow"
         >
-          <MaterialCommunityIcons name="chevron-right-circle-outline" size={isTablet ? 35 : 25} color={colors.white} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right-circle-outline" size={isTablet ? 35 : 25} color={colors.white} />
         </Pressable>
       )}
     </View>
@@ -101,10 +104,11 @@ export const listViewName = (title: string, showAll: boolean) => <ListViewName t
 export type LoadState = 'idle' | 'loading' | 'failed' | 'noMore';
 
 export function Footer({ state }: { state: LoadState }) {
+  const { t } = useTranslation();
   return (
     <View style={{ height: 60, justifyContent: 'center', alignItems: 'center' }}>
       <View style={{ height: 55, justifyContent: 'center', alignItems: 'center' }}>
-        {state === 'loading' && <ActivityIndicator color={colors.orange} />}
+        {state === 'loading' && <ActivityIndicator color={colors.orange} aria-label={t('a11yLoading')} />}
         {state === 'failed' && <Text style={{ color: colors.white }}>Load Failed!Click retry!</Text>}
         {state === 'noMore' && <Text style={{ color: colors.white }}>No more Data</Text>}
       </View>

@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { moveFocusTo, type ViewHandle } from '../platform/accessibility';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
@@ -33,8 +34,18 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
 
   const shownInCart = inCart && item !== undefined;
 
+  // The add button gives way to the count control: focus goes on to its plus, not to nowhere.
+  const plusRef = useRef<ViewHandle>(null);
+  const addedHere = useRef(false);
+  useEffect(() => {
+    if (!shownInCart || !addedHere.current) return;
+    addedHere.current = false;
+    moveFocusTo(plusRef.current);
+  }, [shownInCart]);
+
   const add = () => {
     wallet.addCart(id, image, price, status, name);
+    addedHere.current = true;
     setInCart(true);
     setCount(wallet.itemOf(id, status)?.count ?? 1);
   };
@@ -64,14 +75,14 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
 
   const control = (
     <View style={[styles.control, compact ? styles.controlCompact : styles.controlSpread]} testID={`count-control-${id}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel="minus" testID={`minus-${id}`} onPress={minus} hitSlop={6}>
-        <MaterialCommunityIcons name="minus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
+      <Pressable accessibilityRole="button" aria-label={`${t('a11yMinus')}: ${name}`} testID={`minus-${id}`} onPress={minus} hitSlop={6}>
+        <MaterialCommunityIcons aria-hidden name="minus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
       </Pressable>
       <Text testID={`count-${id}`} style={[styles.count, compact && styles.countCompact]}>
         {item?.count ?? count}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="plus" testID={`plus-${id}`} onPress={plus} hitSlop={6}>
-        <MaterialCommunityIcons name="plus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
+      <Pressable ref={plusRef} accessibilityRole="button" aria-label={`${t('a11yPlus')}: ${name}`} testID={`plus-${id}`} onPress={plus} hitSlop={6}>
+        <MaterialCommunityIcons aria-hidden name="plus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -80,7 +91,7 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
     return shownInCart ? (
       control
     ) : (
-      <Pressable accessibilityRole="button" testID={`add-cart-${id}`} onPress={add}>
+      <Pressable accessibilityRole="button" aria-label={`${t('addCart')}: ${name}`} testID={`add-cart-${id}`} onPress={add}>
         <Text style={styles.addCompact}>{t('addCart')}</Text>
       </Pressable>
     );
@@ -89,7 +100,7 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
     // Outside the count control the button does nothing.
     <View style={styles.button}>{control}</View>
   ) : (
-    <Pressable accessibilityRole="button" testID={`add-cart-${id}`} onPress={add} style={styles.button}>
+    <Pressable accessibilityRole="button" aria-label={`${t('addCart')}: ${name}`} testID={`add-cart-${id}`} onPress={add} style={styles.button}>
       <Text numberOfLines={1} style={styles.add}>
         {t('addCart')}
       </Text>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { push } from '../shell/navigation';
 import { NoBannerImage, SpinKit } from '../shell/notices';
+import { part } from '../shell/ErrorPlaceholder';
 
 export interface BannerCardProps {
   /** The picture's full address. */
@@ -14,11 +15,14 @@ export interface BannerCardProps {
 /** A picture that shows the waiting animation while it loads and the missing-picture box when it cannot. */
 export function NetworkPicture({
   uri,
+  alt,
   fit,
   fallback,
   testID,
 }: {
   uri: string;
+  /** What the picture shows, from its data; the empty text marks it decorative. */
+  alt: string;
   fit: 'cover' | 'fill';
   fallback: () => React.ReactNode;
   testID?: string;
@@ -31,6 +35,7 @@ export function NetworkPicture({
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Image
         source={{ uri }}
+        accessibilityLabel={alt}
         cachePolicy="disk"
         contentFit={fit}
         style={StyleSheet.absoluteFill}
@@ -39,7 +44,7 @@ export function NetworkPicture({
         testID={testID}
       />
       {state === 'loading' && (
-        <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none" aria-hidden>
           <SpinKit />
         </View>
       )}
@@ -48,7 +53,7 @@ export function NetworkPicture({
 }
 
 /** One banner of the carousel; a tap opens its own page. */
-export function BannerCard({ image, title, content }: BannerCardProps) {
+export const BannerCard = part(function BannerCard({ image, title, content }: BannerCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -57,10 +62,10 @@ export function BannerCard({ image, title, content }: BannerCardProps) {
       testID="banner-card"
       onPress={() => push('BannerProfileView', { title, image, content })}
     >
-      <NetworkPicture uri={image} fit="cover" fallback={() => <NoBannerImage />} testID="banner-image" />
+      <NetworkPicture uri={image} alt={title} fit="cover" fallback={() => <NoBannerImage />} testID="banner-image" />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { flex: 1, margin: 8, borderRadius: 15, overflow: 'hidden', justifyContent: 'center' },

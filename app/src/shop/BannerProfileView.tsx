@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { HtmlView } from '../platform/HtmlView';
 import { useScreenSize } from '../shell/layout';
 import { back, type RootStackParamList } from '../shell/navigation';
@@ -13,13 +14,14 @@ import { NetworkPicture } from './BannerCard';
 export function BannerProfileView({ route }: StackScreenProps<RootStackParamList, 'BannerProfileView'>) {
   const { title, image, content } = route.params;
   const { width } = useScreenSize();
+  const { t } = useTranslation();
   return (
     <View style={styles.page} testID="banner-profile">
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="banner-back" onPress={back} style={styles.back}>
-          <MaterialCommunityIcons name="arrow-left" size={26} color={colors.orange} />
+        <Pressable accessibilityRole="button" aria-label={t('a11yBack')} testID="banner-back" onPress={back} style={styles.back}>
+          <MaterialCommunityIcons aria-hidden name="arrow-left" size={26} color={colors.orange} />
         </Pressable>
-        <Text numberOfLines={1} style={styles.title}>
+        <Text role="heading" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
         <View style={styles.back} />
@@ -29,7 +31,7 @@ export function BannerProfileView({ route }: StackScreenProps<RootStackParamList
         testID="banner-content"
         header={
           <View style={{ width, height: 240 }}>
-            <NetworkPicture uri={image} fit="fill" fallback={() => <NoBannerImage />} />
+            <NetworkPicture uri={image} alt={title} fit="fill" fallback={() => <NoBannerImage />} />
           </View>
         }
       />

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { DialogButton } from '../shell/controls/DialogButton';
 import { dialogStyles } from '../shell/dialogs';
 import { back, type RootStackParamList } from '../shell/navigation';
+import { DialogTitle } from '../shell/ScreenFrame';
 import { Text } from '../shell/Text';
 
 /** Tells a blocked user so, with the server's reason when it gives one. */
@@ -13,7 +14,7 @@ export function BlockedDialog({ route }: StackScreenProps<RootStackParamList, 'B
   return (
     <View style={styles.dim} testID="blocked-dialog">
       <View style={styles.card}>
-        <Text style={styles.title}>{t('blokedTitle')}</Text>
+        <DialogTitle style={styles.title}>{t('blokedTitle')}</DialogTitle>
         <Text style={styles.text}>{reason !== '' ? reason : t('blokedSubtitle')}</Text>
         <View style={styles.row}>
           <DialogButton title="close" onPressed={back} highlighted />

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
@@ -10,13 +10,14 @@ import { errorData, noData, spinKit } from '../shell/notices';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { HistoryOrderModel } from './HistoryOrderModel';
+import { part } from '../shell/ErrorPlaceholder';
 
 /** The newest order comes first and carries the highest number; the oldest is 1. */
 export function orderNumber(index: number, total: number): number {
   return total - index;
 }
 
-function OrderRow({ order, number }: { order: HistoryOrderModel; number: number }) {
+const OrderRow = part(function OrderRow({ order, number }: { order: HistoryOrderModel; number: number }) {
   const { t } = useTranslation();
   const pending = order.status === 'pending';
   const open = () => {
@@ -26,7 +27,10 @@ function OrderRow({ order, number }: { order: HistoryOrderModel; number: number 
   return (
     <Pressable accessibilityRole="button" testID={`order-row-${number}`} onPress={open} style={styles.row}>
       <View style={styles.start}>
+        {/* The status is read out: waiting, or done. */}
         <MaterialCommunityIcons
+          role="img"
+          aria-label={t(pending ? 'tournamentInfo10' : 'verifed')}
           testID={pending ? 'status-pending' : 'status-done'}
           name={pending ? 'clock-outline' : 'check-all'}
           size={22}
@@ -36,10 +40,10 @@ function OrderRow({ order, number }: { order: HistoryOrderModel; number: number 
       </View>
       <Text style={styles.date}>{(order.created_date ?? '').substring(0, 10)}</Text>
       <Text numberOfLines={1} style={styles.price}>{`${order.price} TMT`}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.white} />
+      <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={colors.white} />
     </Pressable>
   );
-}
+});
 
 /** The signed-in user's orders, newest first. */
 export function HistoryOrdersPage() {

@@ -16,6 +16,7 @@ import { Banners, WaitingBox } from './Banners';
 import { HomePageCard } from './HomePageCard';
 import { HomePageController } from './HomePageController';
 import { PubgTypes } from './PubgTypes';
+import { WalletController } from './WalletController';
 
 /** How long the refresh indicator and the load-more footer show; neither fetches again. */
 export const LIST_PAUSE_MS = 1000;
@@ -26,13 +27,15 @@ export interface BlockState {
 }
 
 /**
- * The user's account as the home page reads it: only whether it is blocked, and why. Any
- * answer but 200 ends the check.
+ * The user's account as the home page reads it: whether it is blocked, and why. Any answer but
+ * 200 ends the check. The same reply refreshes the points, so a tab shell opened over a paid
+ * order or a top-up reads the user's record once.
  */
 export async function getMe(): Promise<BlockState> {
   const reply = await send(endpoints.getMyAccount);
   if (reply.status !== 200) return { blocked: false, reason: '' };
   const data = reply.json() as Record<string, unknown> | null;
+  find(WalletController).takeUserMoney(data);
   if (!data || typeof data !== 'object') return { blocked: false, reason: '' };
   // The reason stands under "block_reason"; the user record's own "blocked_reason" serves when it is absent.
   const reason = [data.block_reason, data.blocked_reason].find((v): v is string => typeof v === 'string' && v.trim() !== '');

@@ -7,6 +7,7 @@ import { useScreenSize } from '../shell/layout';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { NetworkPicture } from './BannerCard';
+import { part } from '../shell/ErrorPlaceholder';
 
 /**
  * A post's price as cards show it: the last three characters (the cents) dropped. A price
@@ -26,14 +27,15 @@ function NoPicture() {
 }
 
 /** A VIP account for sale on the home page; a tap opens the account's page. */
-export function HomePageCard({ post, height }: { post: GetPostsAccountModel; height?: number }) {
+export const HomePageCard = part(function HomePageCard({ post, height }: { post: GetPostsAccountModel; height?: number }) {
   const { isTablet } = useScreenSize();
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
-      <NetworkPicture uri={mediaUrl(post.image)} fit="cover" fallback={() => <NoPicture />} />
+      <NetworkPicture uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} fit="cover" fallback={() => <NoPicture />} />
     </View>
   );
   return (
+    // Named by its content: the picture's text (the account's PUBG name), then each line in turn.
     <Pressable
       accessibilityRole="button"
       testID={`vip-post-${post.id}`}
@@ -60,7 +62,7 @@ export function HomePageCard({ post, height }: { post: GetPostsAccountModel; hei
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

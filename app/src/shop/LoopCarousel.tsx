@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+import { clipWithoutScroll, hiddenFromAssistiveTech, isKeyboardFocus } from '../platform/accessibility';
 
 // An endless carousel of pages drawn around a moving position. Only the pages near the
 // position exist, each keyed by its place on an unbounded line, so looping never jumps
@@ -51,11 +52,23 @@ class CarouselDriver {
 
   /** The automatic step to the next page; skipped while a finger is on the carousel. */
   advance(slideMs: number): void {
-    if (!this.touching) this.slideTo(Math.round(this.now) + 1, slideMs, fastOutSlowIn);
+    if (!this.touching && !this.focused) this.slideTo(Math.round(this.now) + 1, slideMs, fastOutSlowIn);
   }
 
   setTouching(on: boolean): void {
     this.touching = on;
+  }
+
+  private focused = false;
+
+  /** Keyboard focus reached page k: it comes to the centre, and stays while focus is inside. */
+  focus(k: number): void {
+    this.focused = true;
+    if (k !== Math.round(this.now)) this.slideTo(k, SWIPE_SETTLE_MS, Easing.out(Easing.cubic));
+  }
+
+  blur(): void {
+    this.focused = false;
   }
 
   // The finger is followed by its own page positions rather than the responder's gesture
@@ -177,8 +190,15 @@ export function LoopCarousel({
   if (count < 1 || pageWidth <= 0) return null;
 
   const span = Math.ceil(1 / viewportFraction / 2) + 1;
-  const pages: number[] = [];
-  for (let k = centre - span; k <= centre + span; k++) pages.push(k);
+  // Assistive technology and the keyboard get one copy of each page: those of the block of
+  // `count` places around the centre. The block moves only when the centre leaves it, and
+  // autoplay rests while focus is inside, so tabbing walks the pages once and then leaves.
+  const block = Math.floor(centre / count) * count;
+  const exposed = (k: number) => k >= block && k < block + count;
+  const places = new Set<number>();
+  for (let k = centre - span; k <= centre + span; k++) places.add(k);
+  for (let k = block; k < block + count; k++) places.add(k);
+  const pages = [...places].sort((a, b) => a - b);
 
   return (
     <View
@@ -195,6 +215,10 @@ export function LoopCarousel({
             key={k}
             style={[styles.page, { left: k * pageWidth, width: pageWidth, height }]}
             testID={k === centre ? `${testID ?? 'carousel'}-current` : undefined}
+            // Keyboard focus only: a tap on a page beside the centre opens it, it does not move the strip.
+            onFocus={(e) => isKeyboardFocus(e) && driver.focus(k)}
+            onBlur={() => driver.blur()}
+            {...hiddenFromAssistiveTech(!exposed(k))}
           >
             {renderItem(mod(k, count))}
           </View>
@@ -207,6 +231,6 @@ export function LoopCarousel({
 const styles = StyleSheet.create({
   // In a browser, horizontal pans belong to the carousel: without this the browser may take a
   // swipe for its own gesture and cancel it half way. Native platforms ignore it.
-  frame: { overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
+  frame: { ...clipWithoutScroll, touchAction: 'pan-y' } as ViewStyle,
   page: { position: 'absolute', top: 0 },
 });

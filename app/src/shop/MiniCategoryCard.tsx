@@ -6,6 +6,7 @@ import { push } from '../shell/navigation';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
+import { part } from '../shell/ErrorPlaceholder';
 
 export interface MiniCategoryCardProps {
   index: number;
@@ -43,7 +44,7 @@ export async function openSection(index: number, title: string, reducedMode: boo
 }
 
 /** One section of the strip: its picture, darkened, under its title. */
-export function MiniCategoryCard({ index, title, image, reducedMode }: MiniCategoryCardProps) {
+export const MiniCategoryCard = part(function MiniCategoryCard({ index, title, image, reducedMode }: MiniCategoryCardProps) {
   const { t } = useTranslation();
   return (
     <Pressable
@@ -53,13 +54,13 @@ export function MiniCategoryCard({ index, title, image, reducedMode }: MiniCateg
       onPress={() => void openSection(index, title, reducedMode)}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image source={image} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
       </View>
       <Text style={styles.title}>{t(title)}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

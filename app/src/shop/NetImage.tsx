@@ -11,6 +11,7 @@ import { Text } from '../shell/Text';
  */
 export function NetImage({
   uri,
+  alt,
   style,
   radius = 0,
   failText,
@@ -18,6 +19,8 @@ export function NetImage({
   testID,
 }: {
   uri: string;
+  /** What the picture shows, from its data; the empty text marks it decorative. */
+  alt: string;
   style?: StyleProp<ViewStyle>;
   radius?: number;
   /** A translation key or a literal ("No Image"). */
@@ -32,6 +35,7 @@ export function NetImage({
       {uri !== '' && state !== 'failed' && (
         <Image
           source={{ uri }}
+          accessibilityLabel={alt}
           cachePolicy="disk"
           contentFit="contain"
           style={StyleSheet.absoluteFill}
@@ -40,7 +44,7 @@ export function NetImage({
         />
       )}
       {state === 'loading' && (
-        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none" aria-hidden>
           <Animation source={animations.spinKit} style={{ width: '80%', height: '80%' }} />
         </View>
       )}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
@@ -14,6 +14,7 @@ import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { HistoryIDModel, type CartItems } from './HistoryOrderModel';
 import { NetImage } from './NetImage';
+import { part } from '../shell/ErrorPlaceholder';
 
 /** Puts one delivered code on the clipboard and says so. */
 export async function copyCode(code: string): Promise<void> {
@@ -34,21 +35,21 @@ function Value({ text }: { text: string }) {
   return <Text style={styles.value}>{text}</Text>;
 }
 
-function ItemRow({ item, order, ask }: { item: CartItems; order: HistoryIDModel; ask: boolean }) {
+const ItemRow = part(function ItemRow({ item, order, ask }: { item: CartItems; order: HistoryIDModel; ask: boolean }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const waiting = t('tournamentInfo10');
   return (
     <View style={styles.item} testID="order-item">
-      <Pressable accessibilityRole="button" testID="order-item-header" onPress={() => setOpen(!open)} style={styles.header}>
-        <NetImage uri={mediaUrl(item.image)} style={styles.picture} radius={20} failText="No Image" failColor={colors.white} />
+      <Pressable accessibilityRole="button" aria-expanded={open} testID="order-item-header" onPress={() => setOpen(!open)} style={styles.header}>
+        <NetImage uri={mediaUrl(item.image)} alt="" style={styles.picture} radius={20} failText="No Image" failColor={colors.white} />
         <View style={{ flex: 1, marginLeft: 12 }}>
           <Text numberOfLines={2} style={styles.name}>
             {item.name ?? ''}
           </Text>
           <Text style={styles.count}>{`${t('orderPage1')}${item.count ?? ''}`}</Text>
         </View>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={28} color={open ? colors.white : colors.orange} />
+        <MaterialCommunityIcons aria-hidden name={open ? 'chevron-up' : 'chevron-down'} size={28} color={open ? colors.white : colors.orange} />
       </Pressable>
       {open && (
         <View style={styles.details} testID="order-item-details">
@@ -73,7 +74,7 @@ function ItemRow({ item, order, ask }: { item: CartItems; order: HistoryIDModel;
                       onPress={() => void copyCode(c.code!).catch(() => undefined)}
                       style={styles.copy}
                     >
-                      <MaterialCommunityIcons name="content-copy" size={16} color={colors.orange} />
+                      <MaterialCommunityIcons aria-hidden name="content-copy" size={16} color={colors.orange} />
                       <Text style={styles.copyText}>{t('copy')}</Text>
                     </Pressable>
                   )}
@@ -95,7 +96,7 @@ function ItemRow({ item, order, ask }: { item: CartItems; order: HistoryIDModel;
       )}
     </View>
   );
-}
+});
 
 /** One order's items, each unfolding into its date, PUBG id, codes and note. */
 export function OrderByID({ route }: StackScreenProps<RootStackParamList, 'OrderByID'>) {

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
@@ -9,6 +10,7 @@ import { colors } from '../shell/theme';
 import { AddCartButton } from './AddCartButton';
 import { NetImage } from './NetImage';
 import { WalletController } from './WalletController';
+import { part } from '../shell/ErrorPlaceholder';
 
 export interface OrderCardProps {
   id: number;
@@ -23,7 +25,8 @@ export interface OrderCardProps {
 }
 
 /** One cart entry at checkout: its count can still change, or it can be removed. */
-export const OrderCard = observer(function OrderCard({ id, count, name, imageUrl, image, status, price }: OrderCardProps) {
+export const OrderCard = part(observer(function OrderCard({ id, count, name, imageUrl, image, status, price }: OrderCardProps) {
+  const { t } = useTranslation();
   useEffect(() => {
     find(WalletController).getUserMoney().catch(() => undefined);
   }, []);
@@ -38,14 +41,14 @@ export const OrderCard = observer(function OrderCard({ id, count, name, imageUrl
 
   return (
     <View style={styles.card} testID={`order-card-${id}`}>
-      <NetImage uri={imageUrl} style={styles.picture} radius={15} failText="No Image" failColor={colors.white} />
+      <NetImage uri={imageUrl} alt={name} style={styles.picture} radius={15} failText="No Image" failColor={colors.white} />
       <View style={styles.right}>
         <View style={styles.nameRow}>
           <Text numberOfLines={1} style={styles.name}>
             {name}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="remove" testID={`remove-${id}`} onPress={remove} hitSlop={8}>
-            <MaterialCommunityIcons name="close-circle-outline" size={26} color={colors.white} />
+          <Pressable accessibilityRole="button" aria-label={`${t('a11yRemove')}: ${name}`} testID={`remove-${id}`} onPress={remove} hitSlop={8}>
+            <MaterialCommunityIcons aria-hidden name="close-circle-outline" size={26} color={colors.white} />
           </Pressable>
         </View>
         <Text style={styles.price}>{`${price} TMT`}</Text>
@@ -53,13 +56,14 @@ export const OrderCard = observer(function OrderCard({ id, count, name, imageUrl
       </View>
     </View>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   card: {
     flex: 1,
     flexDirection: 'row',
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    // White at 19 %, not 30 %: the orange price on it reaches 4.5:1.
+    backgroundColor: 'rgba(255,255,255,0.19)',
     borderRadius: 20,
     padding: 8,
   },

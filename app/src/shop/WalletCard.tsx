@@ -5,22 +5,23 @@ import { AddCartButton } from './AddCartButton';
 import { amountText } from './money';
 import { NetImage } from './NetImage';
 import type { UcModel } from './UcModel';
+import { part } from '../shell/ErrorPlaceholder';
 
 /** One UC package of the store grid. */
-export function WalletCard({ uc }: { uc: UcModel }) {
+export const WalletCard = part(function WalletCard({ uc }: { uc: UcModel }) {
   const price = amountText(uc.price);
   // A price that is no number cannot be drawn: the card stays an empty surface.
   if (price === null) return <View style={{ flex: 1 }} testID="error-placeholder" />;
   return (
     <View style={styles.card} testID={`wallet-card-${uc.id}`}>
-      <NetImage uri={mediaUrl(uc.image)} style={styles.picture} failText="noImage" failColor="#000000" radius={12} />
+      <NetImage uri={mediaUrl(uc.image)} alt={uc.title} style={styles.picture} failText="noImage" failColor="#000000" radius={12} />
       <View style={styles.price}>
         <Price price={price} currency={2} color="#000000" />
       </View>
       <AddCartButton compact={false} id={uc.id} image={uc.image} price={uc.price} status="uc" name={uc.title} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { flex: 1, backgroundColor: 'rgba(255,255,255,0.9)', borderRadius: 20, padding: 8 },

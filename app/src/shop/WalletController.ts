@@ -112,6 +112,15 @@ export class WalletController {
     }
   }
 
+  /** Takes the points from a user record that another screen has just read (status 200). */
+  takeUserMoney(record: unknown): void {
+    try {
+      this.setUserMoney(PostByIdModel.fromJson(record).points ?? 'null');
+    } catch {
+      this.setUserMoney('null');
+    }
+  }
+
   itemOf(id: number, status: string): CartItem | undefined {
     return this.cart.find((i) => sameItem(i, id, status));
   }

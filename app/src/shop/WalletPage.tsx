@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
@@ -21,6 +21,7 @@ import { colors } from '../shell/theme';
 import { checkCartAnswers, UcModel } from './UcModel';
 import { WalletCard } from './WalletCard';
 import { checkToken, WalletController } from './WalletController';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 /** The PUBG-id field lives with the store page, so the dialog shows the typed text again. */
 interface PubgIdState {
@@ -88,7 +89,7 @@ const OrderButton = observer(function OrderButton({ onPress }: { onPress: () => 
     <Animated.View style={[styles.fabHost, { opacity }]} pointerEvents={shown ? 'box-none' : 'none'}>
       <Pressable accessibilityRole="button" testID="order-button" onPress={onPress} style={styles.fab} disabled={!shown}>
         <Text style={styles.fabText}>{t('order')}</Text>
-        <MaterialCommunityIcons name="cart-arrow-right" size={22} color={colors.white} style={{ marginLeft: 8 }} />
+        <MaterialCommunityIcons aria-hidden name="cart-arrow-right" size={22} color={colors.darkGrey} style={{ marginLeft: 8 }} />
       </Pressable>
     </Animated.View>
   );
@@ -153,9 +154,9 @@ export function PubgIdDialog({ route }: StackScreenProps<RootStackParamList, 'Pu
 
   return (
     <View style={styles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel="close" testID="dialog-backdrop" />
+      <DialogBackdrop />
       <View style={styles.dialog} testID="pubg-id-dialog">
-        <Text style={styles.dialogTitle}>{t('enterID')}</Text>
+        <DialogTitle style={styles.dialogTitle}>{t('enterID')}</DialogTitle>
         <Form formKey={state.formKey}>
           <CustomTextField
             title="Pubg id:"
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     elevation: 4,
   },
-  fabText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  fabText: { color: colors.darkGrey, fontSize: 18, fontWeight: '600' },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
   dialog: {
     width: '100%',

@@ -175,7 +175,7 @@ describe('UC store', () => {
     expect(snacks()).toEqual([['tournamentInfo14', 'errorEmpty', colors.red]]);
     await fireEvent.changeText(screen.getByLabelText('Pubg id:'), '5123456789');
     // Closed and opened again, the dialog still holds the text.
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await settle();
     await fireEvent.press(screen.getByTestId('order-button'));
     expect((await screen.findByLabelText('Pubg id:')).props.value).toBe('5123456789');

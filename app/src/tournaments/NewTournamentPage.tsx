@@ -26,7 +26,7 @@ export function tournamentCard(index: number) {
       onPress={() => push('TournamentPage', { type: index + 1 })}
       style={styles.card}
     >
-      <Image source={PICTURES[index]} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      <Image source={PICTURES[index]} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <Text style={styles.name}>{NAMES[index]}</Text>
     </Pressable>

@@ -19,6 +19,7 @@ import { WalletController } from '../shop/WalletController';
 import { joinFlow } from './subscribeTurnir';
 import { EmptyUsersCard, TeamUserCard } from './TeamUserCard';
 import { slotsOf, TournamentModel, type Teams } from './TournamentModel';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 export const BACK_AFTER_JOIN_MS = 3000;
 
@@ -58,9 +59,9 @@ export function CardTeansAll({
   const chosen = teams.id !== undefined && teams.id === selectedTeam;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      accessibilityLabel={`Team: ${teams.number ?? ''}`}
+      // One team of the list is chosen: a radio, named by its heading and its members.
+      role="radio"
+      aria-checked={chosen}
       testID={`choose-team-${teams.number}`}
       onPress={() => teams.id !== undefined && selectTeam(teams.id)}
       style={[styles.teamCard, { backgroundColor: chosen ? colors.white : colors.darkGrey }]}
@@ -134,11 +135,9 @@ function Dialog({ title, testID, children }: { title: string; testID: string; ch
   const { t } = useTranslation();
   return (
     <View style={dialogStyles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel={t('close')} testID="dialog-backdrop" />
-      <View style={dialogStyles.card} testID={testID} accessibilityViewIsModal>
-        <Text accessibilityRole="header" style={dialogStyles.title}>
-          {t(title)}
-        </Text>
+      <DialogBackdrop />
+      <View style={dialogStyles.card} testID={testID}>
+        <DialogTitle style={dialogStyles.title}>{t(title)}</DialogTitle>
         {children}
       </View>
     </View>
@@ -228,5 +227,5 @@ const styles = StyleSheet.create({
   teamHeading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 6 },
   dock: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   wide: { backgroundColor: colors.orange, borderRadius: 25, paddingVertical: 14, width: '80%', alignItems: 'center' },
-  wideText: { color: colors.white, fontSize: 20, fontWeight: '600' },
+  wideText: { color: colors.darkGrey, fontSize: 20, fontWeight: '600' },
 });

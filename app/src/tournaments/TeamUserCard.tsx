@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -7,18 +7,19 @@ import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import type { TeamUsers } from './TournamentModel';
+import { part } from '../shell/ErrorPlaceholder';
 
 function Picture({ path }: { path: string }) {
   const uri = mediaUrl(path);
   return (
     <View style={styles.picture}>
-      {uri !== '' && <Image source={{ uri }} cachePolicy="disk" contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />}
+      {uri !== '' && <Image source={{ uri }} cachePolicy="disk" contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" />}
     </View>
   );
 }
 
 /** A member of a team on the team page: picture, PUBG name and id. */
-export function TeamUserCard({ teamUsers }: { teamUsers: TeamUsers }) {
+export const TeamUserCard = part(function TeamUserCard({ teamUsers }: { teamUsers: TeamUsers }) {
   const u = teamUsers.user;
   return (
     <View style={styles.card} testID="team-user-card">
@@ -29,14 +30,14 @@ export function TeamUserCard({ teamUsers }: { teamUsers: TeamUsers }) {
       </View>
     </View>
   );
-}
+});
 
 /** A free place of a team. */
 export function EmptyUsersCard() {
   return (
     <View style={styles.card} testID="empty-users-card">
       <View style={[styles.picture, styles.free]}>
-        <Image source={require('../../assets/icons/avable2.png')} contentFit="contain" style={{ width: 36, height: 36 }} accessible={false} />
+        <Image source={require('../../assets/icons/avable2.png')} contentFit="contain" style={{ width: 36, height: 36 }} accessibilityLabel="" />
       </View>
       <Text style={[styles.text, { fontWeight: 'bold' }]}>Elýeterli!</Text>
     </View>
@@ -44,7 +45,7 @@ export function EmptyUsersCard() {
 }
 
 /** A member on the participants and winners cards; on the user's own team it can be changed. */
-export function GatnashyanlarCard({
+export const GatnashyanlarCard = part(function GatnashyanlarCard({
   teamUsers,
   tournamentId,
   editable,
@@ -75,12 +76,12 @@ export function GatnashyanlarCard({
           onPress={edit}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="pencil" size={24} color={colors.orange} />
+          <MaterialCommunityIcons aria-hidden name="pencil" size={24} color={colors.orange} />
         </Pressable>
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -7,6 +7,7 @@ import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import type { TournamentModel } from './TournamentModel';
+import { part } from '../shell/ErrorPlaceholder';
 
 const TYPE_NAMES = ['Turnir', 'Duo', 'Squad'];
 
@@ -21,7 +22,7 @@ export function startParts(start: string | undefined): [string, string] {
   return [start.substring(0, 10), start.substring(11, 16)];
 }
 
-export function TournamentCard({
+export const TournamentCard = part(function TournamentCard({
   index,
   finished,
   type,
@@ -61,10 +62,10 @@ export function TournamentCard({
             setLoading(false);
             setFailed(true);
           }}
-          accessible={false}
+          accessibilityLabel=""
         />
       )}
-      {loading && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {loading && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.texts}>
         <Text numberOfLines={2} style={styles.heading}>
@@ -75,7 +76,7 @@ export function TournamentCard({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
@@ -75,10 +75,10 @@ function HeaderPicture({ uri }: { uri: string }) {
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('done')}
           onError={() => setState('failed')}
-          accessible={false}
+          accessibilityLabel=""
         />
       )}
-      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.orange} />}
+      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
       {state === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.center]}>
           <Text style={{ color: colors.white, fontSize: 16 }}>{t('No Image')}</Text>
@@ -134,6 +134,10 @@ export function TournamentProfilPage({ route }: StackScreenProps<RootStackParamL
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         scrollEventThrottle={16}
         contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: showAction ? 100 : 20 }}
+        // A tab of text only: the scroll area itself takes focus, so the keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label={t(tabs[tab])}
         testID="tournament-scroll"
       >
         {content}
@@ -146,8 +150,8 @@ export function TournamentProfilPage({ route }: StackScreenProps<RootStackParamL
       </Animated.View>
       <View style={styles.toolbar}>
         <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background, opacity: toolbarShade }]} />
-        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="app-bar-back" onPress={back} hitSlop={8} style={styles.back}>
-          <MaterialCommunityIcons name="arrow-left" size={26} color={colors.white} />
+        <Pressable accessibilityRole="button" aria-label={t('a11yBack')} testID="app-bar-back" onPress={back} hitSlop={8} style={styles.back}>
+          <MaterialCommunityIcons aria-hidden name="arrow-left" size={26} color={colors.white} />
         </Pressable>
       </View>
       {showAction && (

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { GetMeModel } from '../account/GetMeModel';
 import { AgreeButton } from '../shell/controls/AgreeButton';
@@ -11,6 +11,7 @@ import { errorData } from '../shell/notices';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import type { TournamentModel } from './TournamentModel';
+import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 export interface JoinFlow {
   price: string;
@@ -46,7 +47,7 @@ export function SubscribeTurnir({ route }: StackScreenProps<RootStackParamList, 
   if (!flow) return null;
 
   let content;
-  if (me.isPending) content = <ActivityIndicator color={colors.orange} size="large" testID="join-waiting" />;
+  if (me.isPending) content = <ActivityIndicator color={colors.orange} size="large" aria-label={t('a11yLoading')} testID="join-waiting" />;
   else if (me.isError) content = <Text style={dialogStyles.text}>Error</Text>;
   else if (me.data.pubg_id === undefined) content = errorData(() => void me.refetch());
   else {
@@ -65,11 +66,9 @@ export function SubscribeTurnir({ route }: StackScreenProps<RootStackParamList, 
   }
   return (
     <View style={dialogStyles.dim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={back} accessibilityLabel={t('close')} testID="dialog-backdrop" />
-      <View style={dialogStyles.card} testID="subscribe-turnir-dialog" accessibilityViewIsModal>
-        <Text accessibilityRole="header" style={dialogStyles.title}>
-          {t('correctData')}
-        </Text>
+      <DialogBackdrop />
+      <View style={dialogStyles.card} testID="subscribe-turnir-dialog">
+        <DialogTitle style={dialogStyles.title}>{t('correctData')}</DialogTitle>
         {content}
       </View>
     </View>

@@ -40,12 +40,12 @@ function realRoot(root: string): string | undefined {
 /**
  * The web build's policy: its own origin only (the bank's pages come from it too), no inline
  * or injected script, and no framing by other sites. Styles may be inline: the web renderer
- * writes them into the page. The animation player needs WebAssembly, and its generated glue
- * builds its bindings with `new Function`, hence 'unsafe-eval' (no inline script either way).
+ * writes them into the page. The decoding library compiles its checks with `new Function` where
+ * it may, hence 'unsafe-eval' (no inline script either way).
  */
 export const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "script-src 'self' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
@@ -65,15 +65,27 @@ const webBuildMissing =
   'The web build of the app is missing: the web folder has no index.html.\n' +
   'Build it with `npm start` from the repository root; it exports the web build and then starts this server.\n';
 
+// An exported asset: its name, the hash of its content, a density suffix, its extension.
+const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
 // Paths that belong to the server itself and never fall back to the app's page.
 const serverPrefixes = ['/api/', '/media/', '/__test/'];
 
 export async function registerFiles(app: FastifyInstance, ctx: Context): Promise<void> {
   const { mediaDir, uploadsDir, webDir } = ctx.settings;
+  // Each group has its own reply decorator; the routes below decide what may be served.
+  await app.register(async (media) => {
+    await media.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny' });
+    registerMedia(media, mediaDir, uploadsDir);
+  });
+  // The web build's files are sent as their brotli or gzip copies when the client takes them.
+  await app.register(async (web) => {
+    await web.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny', preCompressed: true });
+    registerWebApp(web, webDir);
+  });
+}
 
-  // Only the reply decorator; the routes below decide what may be served.
-  await app.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny' });
-
+function registerMedia(app: FastifyInstance, mediaDir: string, uploadsDir: string): void {
   // A range past the end answers 416 with the file's length, which the sender's error carries.
   const mediaErrors = {
     errorHandler: (error: Error & { status?: number; statusCode?: number; headers?: Record<string, string> }, _: FastifyRequest, reply: FastifyReply) => {
@@ -101,7 +113,9 @@ export async function registerFiles(app: FastifyInstance, ctx: Context): Promise
       .header('cache-control', 'public, max-age=31536000, immutable')
       .sendFile(file, realRoot(uploadsDir) as string, { cacheControl: false });
   });
+}
 
+function registerWebApp(app: FastifyInstance, webDir: string): void {
   app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const rest = request.params['*'];
     const url = request.url.split('?')[0];
@@ -114,8 +128,8 @@ export async function registerFiles(app: FastifyInstance, ctx: Context): Promise
     const file = rest === '' ? index : safeFileIn(root, rest);
     reply.header('content-security-policy', WEB_APP_CSP).header('x-content-type-options', 'nosniff');
     if (file) {
-      // Exported bundles carry a content hash in their names; everything else must never be stale.
-      const hashed = file.startsWith('_expo/static/');
+      // Bundles and assets carry a content hash in their names; everything else must never be stale.
+      const hashed = file.startsWith('_expo/static/') || HASHED_ASSET.test(file);
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       return reply.sendFile(file, root, { cacheControl: false });
     }

@@ -272,4 +272,11 @@ export const ru: Record<string, string> = {
   selectImages: 'Выбрать изображения',
   // The app's own keys, beyond the product's tables.
   cartMixed: 'В корзине есть товары из другого раздела: оформите их там или удалите из корзины',
+  // Names that screen readers give to icons, controls and pictures.
+  a11yBack: 'Назад',
+  a11yPoints: 'Баллы',
+  a11yLoading: 'Загрузка',
+  a11yPlus: 'Добавить ещё один',
+  a11yMinus: 'Убрать один',
+  a11yRemove: 'Убрать из корзины',
 };

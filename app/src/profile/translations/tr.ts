@@ -276,4 +276,11 @@ export const tr: Record<string, string> = {
   deleteAccount: 'Hesaby pozmak',
   // The app's own keys, beyond the product's tables.
   cartMixed: 'Sebetde başga bölümiň harytlary bar: olary öz bölüminden sargyt ediň ýa-da sebetden aýyryň',
+  // Names that screen readers give to icons, controls and pictures.
+  a11yBack: 'Yza',
+  a11yPoints: 'Ballar',
+  a11yLoading: 'Ýüklenýär',
+  a11yPlus: 'Ýene birini goş',
+  a11yMinus: 'Birini aýyr',
+  a11yRemove: 'Sebetden aýyr',
 };

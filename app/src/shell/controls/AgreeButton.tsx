@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SettingsController } from '../../profile/SettingsController';
@@ -24,15 +24,19 @@ export const AgreeButton = observer(function AgreeButton({
   const busy = find(SettingsController).isLoading;
   const [full, setFull] = useState(0);
   const [width] = useState(() => new Animated.Value(BUSY_WIDTH));
+  // The flag as last drawn: only a change of it animates. A first drawing, or a new width of
+  // the parent, takes the width of the state at once.
+  const drawnBusy = useRef(busy);
 
   useEffect(() => {
     if (!full) return;
-    Animated.timing(width, {
-      toValue: busy ? BUSY_WIDTH : full,
-      duration: 1000,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
+    const target = busy ? BUSY_WIDTH : full;
+    if (drawnBusy.current === busy) {
+      width.setValue(target);
+      return;
+    }
+    drawnBusy.current = busy;
+    Animated.timing(width, { toValue: target, duration: 1000, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
   }, [busy, full, width]);
 
   return (
@@ -46,15 +50,22 @@ export const AgreeButton = observer(function AgreeButton({
           style={[styles.button, { paddingHorizontal: busy ? 0 : 10 }]}
         >
           {busy ? (
-            <ActivityIndicator testID="agree-spinner" size={28} color={colors.orange} style={{ width: 28, height: 28 }} />
+            <ActivityIndicator
+              testID="agree-spinner"
+              aria-label={t('a11yLoading')}
+              size={28}
+              color={colors.orange}
+              style={{ width: 28, height: 28 }}
+            />
           ) : (
             <View style={styles.row}>
               {showIcon && (
                 <MaterialCommunityIcons
+                  aria-hidden
                   testID={title === 'Nagt' ? 'icon-wallet' : 'icon-card'}
                   name={title === 'Nagt' ? 'wallet' : 'credit-card'}
                   size={24}
-                  color={colors.orange}
+                  color={colors.orangeOnWhite}
                   style={{ marginRight: 8 }}
                 />
               )}
@@ -80,5 +91,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.orange, fontSize: 22, textAlign: 'center', flexShrink: 1 },
+  text: { color: colors.orangeOnWhite, fontSize: 22, textAlign: 'center', flexShrink: 1 },
 });

@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   box: { borderWidth: 2, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
   label: { color: colors.grey, fontSize: 14, marginBottom: 2 },
   input: { color: colors.white, fontSize: 16, paddingVertical: 4, outlineStyle: 'none' } as object,
-  error: { color: colors.red, fontSize: 13, marginTop: 4, marginLeft: 16 },
+  error: { color: colors.redText, fontSize: 13, marginTop: 4, marginLeft: 16 },
 });

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../icons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
@@ -48,12 +48,12 @@ function Bar({
       <View style={styles.bar}>
         <View style={styles.leading}>
           {showBack && (
-            <Pressable accessibilityRole="button" accessibilityLabel="back" testID="app-bar-back" onPress={onBack} hitSlop={8}>
-              <MaterialCommunityIcons name="arrow-left" size={26} color={colors.white} />
+            <Pressable role="button" aria-label={t('a11yBack')} testID="app-bar-back" onPress={onBack} hitSlop={8}>
+              <MaterialCommunityIcons aria-hidden name="arrow-left" size={26} color={colors.white} />
             </Pressable>
           )}
         </View>
-        <Text testID="app-bar-title" numberOfLines={1} style={[styles.title, { fontSize: size }]}>
+        <Text testID="app-bar-title" role="heading" numberOfLines={1} style={[styles.title, { fontSize: size }]}>
           {t(title)}
         </Text>
         <View style={styles.trailing} testID="app-bar-action">

@@ -39,7 +39,7 @@ export const PhoneNumber = observer(function PhoneNumber({
             focusNode.input = r;
           }}
           testID="phone-number"
-          accessibilityLabel="phone"
+          accessibilityLabel={t('phone')}
           value={controller.text}
           // A ninth character is refused as it is typed.
           onChangeText={(v) => controller.setText(v.slice(0, PHONE_DIGITS))}
@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   prefix: { minWidth: 80, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
   prefixText: { color: colors.grey, fontSize: 18 },
   input: { flex: 1, color: colors.white, fontSize: 18, paddingVertical: 12, outlineStyle: 'none' } as object,
-  error: { color: colors.red, fontSize: 13, marginTop: 4, marginLeft: 16 },
+  error: { color: colors.redText, fontSize: 13, marginTop: 4, marginLeft: 16 },
 });

@@ -19,12 +19,12 @@ export function TabBar({
 }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.bar} accessibilityRole="tablist" testID={testID}>
+    <View style={styles.bar} role="tablist" testID={testID}>
       {tabs.map((key, i) => (
         <Pressable
           key={key}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: i === selected }}
+          role="tab"
+          aria-selected={i === selected}
           testID={`tab-${key}`}
           onPress={() => onSelect(i)}
           style={[styles.tab, i === selected && styles.selected]}

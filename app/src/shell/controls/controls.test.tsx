@@ -102,13 +102,14 @@ describe('AgreeButton', () => {
     ['Kartdan', 'icon-card'],
   ])('"%s" with its icon shows %s', async (title, icon) => {
     await renderAt(390, <AgreeButton title={title} onTap={() => undefined} showIcon />);
-    expect(screen.getByTestId(icon)).toBeTruthy();
+    // Decorative: screen readers skip it, the title names the button.
+    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('without showIcon shows the text alone', async () => {
     await renderAt(390, <AgreeButton title="Nagt" onTap={() => undefined} />);
     expect(screen.getByText('Nagt')).toBeTruthy();
-    expect(screen.queryByTestId('icon-wallet')).toBeNull();
+    expect(screen.queryByTestId('icon-wallet', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shrinks every button to the spinner while busy and still calls its action', async () => {
@@ -128,5 +129,42 @@ describe('AgreeButton', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     await act(async () => find(SettingsController).setLoading(false));
     expect(screen.getByText('Tassyklamak')).toBeTruthy();
+  });
+
+  describe('its width', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    // The box around the pressable part is the one that changes width; its parent is measured.
+    const box = () => screen.getByTestId('agree-button').parent!;
+    const width = () => StyleSheet.flatten(box().props.style).width;
+    const elapse = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+    const laidOut = (w: number) => fireEvent(box().parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: w, height: 64 } } });
+
+    it('opens at rest as wide as its place, at once, and keeps that width', async () => {
+      await renderAt(390, <AgreeButton title="agree" onTap={() => undefined} />);
+      expect(width()).toBe('100%');
+      await laidOut(370);
+      expect(width()).toBe(370);
+      await elapse(1500);
+      expect(width()).toBe(370);
+      await laidOut(300);
+      expect(width()).toBe(300);
+    });
+
+    it('opens busy at the spinner width, and a change of the flag takes 1 s either way', async () => {
+      await act(async () => find(SettingsController).setLoading(true));
+      await renderAt(390, <AgreeButton title="agree" onTap={() => undefined} />);
+      await laidOut(370);
+      expect(width()).toBe(60);
+      await act(async () => find(SettingsController).setLoading(false));
+      await elapse(500);
+      expect(width()).toBeGreaterThan(60);
+      expect(width()).toBeLessThan(370);
+      await elapse(600);
+      expect(width()).toBe(370);
+      await act(async () => find(SettingsController).setLoading(true));
+      await elapse(1100);
+      expect(width()).toBe(60);
+    });
   });
 });
