@@ -151,7 +151,7 @@ export function wellFormedMovie(path: string): boolean {
   }
 }
 
-export interface FormSpec {
+export interface FormRules {
   /** Text fields the form may carry; anything else is refused. */
   fields: readonly string[];
   /** File fields the form may carry. */
@@ -162,13 +162,13 @@ export interface FormSpec {
 const MALFORMED = 'the body is not a readable multipart form';
 
 /**
- * Reads a multipart form within the spec's limits. Each file part is handed to `onFile` as it
+ * Reads a multipart form within its rules' limits. Each file part is handed to `onFile` as it
  * arrives (it must consume the stream). Everything is read to the end even after a refusal, so
  * that the client gets the answer rather than a stalled upload; the first refusal is then thrown.
  */
 export async function readForm(
   request: FastifyRequest,
-  spec: FormSpec,
+  rules: FormRules,
   onFile: (part: MultipartFile) => Promise<void>,
 ): Promise<Map<string, string>> {
   const fields = new Map<string, string>();
@@ -180,7 +180,7 @@ export async function readForm(
   let parts: AsyncIterableIterator<Multipart>;
   try {
     parts = request.parts({
-      limits: { ...spec.limits, parts: spec.limits.fields + spec.limits.files, fieldNameSize: 100, headerPairs: 100 },
+      limits: { ...rules.limits, parts: rules.limits.fields + rules.limits.files, fieldNameSize: 100, headerPairs: 100 },
     });
   } catch (err) {
     throw asClientError(err);
@@ -195,7 +195,7 @@ export async function readForm(
     if (next.done) break;
     const part = next.value;
     if (part.type === 'file') {
-      if (refusal || !spec.files.includes(part.fieldname) || seenFiles.has(part.fieldname)) {
+      if (refusal || !rules.files.includes(part.fieldname) || seenFiles.has(part.fieldname)) {
         refuse(400, `unexpected file part "${part.fieldname}"`);
         part.file.resume();
         await finished(part.file as Readable);
@@ -214,7 +214,7 @@ export async function readForm(
       }
       continue;
     }
-    if (!spec.fields.includes(part.fieldname) || fields.has(part.fieldname)) {
+    if (!rules.fields.includes(part.fieldname) || fields.has(part.fieldname)) {
       refuse(400, `unexpected field "${part.fieldname}"`);
     } else if (part.valueTruncated) {
       refuse(413, `${part.fieldname}: too long`);

@@ -12,7 +12,7 @@ import {
   addVideo, findSeller, locationExists, pictureInUse, renameUser, saveSellerProfile, videoLimit, type Seller, type SellerProfile,
 } from '../posts.ts';
 import {
-  PICTURE_MAX_BYTES, readForm, Staged, UPLOADED_VIDEO_POSTER, UploadRefusal, UPLOADS_URL, VIDEO_MAX_BYTES, type FormSpec,
+  PICTURE_MAX_BYTES, readForm, Staged, UPLOADED_VIDEO_POSTER, UploadRefusal, UPLOADS_URL, VIDEO_MAX_BYTES, type FormRules,
 } from '../uploads.ts';
 import { findUserById, userRecord, type UserRow } from '../users.ts';
 import { plainName } from './accounts.ts';
@@ -24,7 +24,7 @@ import { safeFileIn } from './files.ts';
 
 const FIELD_BYTES = 16 * 1024;
 
-const SHORT_FORM: FormSpec = {
+const SHORT_FORM: FormRules = {
   fields: ['pubg_username', 'pubg_id'],
   files: ['bg_image'],
   limits: { fields: 4, files: 1, fileSize: PICTURE_MAX_BYTES, fieldSize: FIELD_BYTES },
@@ -32,14 +32,14 @@ const SHORT_FORM: FormSpec = {
 
 // Every field the editor sends. Those the server decides itself (the contact, the seller and VIP
 // marks, the pictures' paths) are read and ignored.
-const ACCOUNT_FORM: FormSpec = {
+const ACCOUNT_FORM: FormRules = {
   fields: ['pubg_username', 'pubg_id', 'first_name', 'last_name', 'email', 'bio', 'location', 'pubg_type', 'for_sale',
     'vip', 'edit', 'price', 'image', 'bg_image'],
   files: ['image', 'bg_image'],
   limits: { fields: 20, files: 2, fileSize: PICTURE_MAX_BYTES, fieldSize: FIELD_BYTES },
 };
 
-const VIDEO_FORM: FormSpec = {
+const VIDEO_FORM: FormRules = {
   fields: [],
   files: ['video'],
   limits: { fields: 4, files: 1, fileSize: VIDEO_MAX_BYTES, fieldSize: 1024 },
