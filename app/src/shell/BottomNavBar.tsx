@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KonkursScreen } from '../contests/KonkursScreen';
 import { UserProfil } from '../profile/UserProfil';
@@ -30,7 +30,8 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   const screens = reducedMode ? reducedScreens : fullScreens;
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
-    setIndex(i);
+    // Drawn in slices that leave the page free between them: a tab's screen is a large tree.
+    startTransition(() => setIndex(i));
   };
   return (
     <View style={styles.shell} testID="bottom-nav-bar">
