@@ -2,12 +2,14 @@
 // - a burst of 48 deep 2 MB JSON bodies sent to the sign-in route (no token needed): how long a plain GET waits
 //   meanwhile, and the server's memory afterwards;
 // - writes (payments from points) per second at concurrency 50 on the file database, beside
-//   the same on an in-memory one, with their 99th percentile;
+//   the same on an in-memory one, with their 99th percentile; then the same on PostgreSQL with one
+//   and with four backend processes sharing the database (a throw-away server on a loopback port);
 // - how long reads wait while a large number of codes is being delivered.
 // Prints the figures and a verdict; exits 1 when over budget.
 //
 //   node bench/faults.ts [--seconds N]
-import { spawn, type ChildProcess } from 'node:child_process';
+// With DATABASE_URL set (a postgres:// address) it uses that server instead of starting one.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +24,8 @@ const budgets = {
   // server managed in memory before (1,007 a second).
   fileWritesPerSec: 1000,
   writeP99Ms: 100,
+  // Several processes exist to serve more: four must together write at least twice what one does.
+  fourProcessesOverOne: 2,
   readDuringDeliveryMaxMs: 100,
 };
 
@@ -31,6 +35,8 @@ const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 3;
 if (!(seconds > 0)) throw new Error('--seconds needs a positive number');
 
 const DEMO = '65000000';
+/** Seeded players, each paying from their own wallet, as many buyers do. */
+const BUYERS = Array.from({ length: 10 }, (_, i) => `6124${String(i + 9).padStart(4, '0')}`);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 type Server = { url: string; child: ChildProcess; stop(): Promise<void> };
@@ -78,9 +84,14 @@ async function post(url: string, body: unknown, token?: string): Promise<Respons
   });
 }
 
-async function signIn(base: string): Promise<string> {
-  const { otp } = (await (await post(`${base}/api/accounts/signin/`, { phone: DEMO })).json()) as { otp: string };
-  const res = await post(`${base}/api/accounts/otp-check/`, { otp, phone: DEMO });
+async function signIn(base: string, phone = DEMO): Promise<string> {
+  const sent = (await (await post(`${base}/api/accounts/signin/`, { phone })).json()) as { otp?: string };
+  let otp = sent.otp;
+  if (!otp) {
+    const outbox = (await (await fetch(`${base}/__test/sms-outbox`)).json()) as { phone: string; text: string }[];
+    otp = /\b(\d{6})\b/.exec(outbox.filter((m) => m.phone === phone).at(-1)?.text ?? '')?.[1];
+  }
+  const res = await post(`${base}/api/accounts/otp-check/`, { otp, phone });
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
@@ -144,13 +155,14 @@ async function deepBodyBurst(): Promise<{ getMaxMs: number; getMedianMs: number;
 
 // One load process: from `start`, `clients` payments at a time until `end`; prints each one's time.
 const LOAD_SCRIPT = `
-const [url, token, clients, start, end] = process.argv.slice(1);
+const [urls, tokens, clients, start, end] = process.argv.slice(1).map((a, i) => (i < 2 ? a.split(',') : a));
 await new Promise((r) => setTimeout(r, Math.max(0, Number(start) - Date.now())));
 const order = JSON.stringify([{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }]);
-const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + token };
 const times = [];
 let failed = 0;
-await Promise.all(Array.from({ length: Number(clients) }, async () => {
+await Promise.all(Array.from({ length: Number(clients) }, async (_, i) => {
+  const url = urls[i % urls.length];
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + tokens[i % tokens.length] };
   while (Date.now() < Number(end)) {
     const start = performance.now();
     const r = await fetch(url, { method: 'POST', headers, body: order });
@@ -163,14 +175,14 @@ process.stdout.write(JSON.stringify({ times, failed }));
 `;
 
 function loadProcess(
-  url: string,
-  token: string,
+  urls: string[],
+  tokens: string[],
   clients: number,
   start: number,
   end: number,
 ): Promise<{ times: number[]; failed: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', LOAD_SCRIPT, url, token, String(clients), String(start), String(end)], {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', LOAD_SCRIPT, urls.join(','), tokens.join(','), String(clients), String(start), String(end)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -181,26 +193,44 @@ function loadProcess(
 }
 
 /**
- * Payments from points at concurrency 50, sent by five load processes so that the client side
- * never becomes what is measured.
+ * Payments from points at concurrency 50 by ten buyers, sent by five load processes so that the
+ * client side never becomes what is measured, spread over the backend processes.
  */
-async function writesPerSecond(db: string): Promise<{ perSec: number; p99: number }> {
-  const server = await startServer({ ZORVAN_DB: db, ZORVAN_FULFIL_DELAY_MS: '0' });
+async function writesPerSecond(env: Record<string, string>, processes = 1): Promise<{ perSec: number; p99: number }> {
+  const shared = { ZORVAN_FULFIL_DELAY_MS: '0', ZORVAN_OTP_SECRET: 'bench-otp-secret', ...env };
+  // The first one migrates and seeds; the others then find the database ready.
+  const first = await startServer(shared);
+  const servers = [first, ...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(shared))))];
   try {
-    const token = await signIn(server.url);
-    await post(`${server.url}/__test/points`, { phone: DEMO, points: '900000000' });
+    const tokens: string[] = [];
+    for (const phone of BUYERS) {
+      await post(`${first.url}/__test/points`, { phone, points: '900000000' });
+      tokens.push(await signIn(first.url, phone));
+    }
+    const urls = servers.map((s) => `${s.url}/api/category/paymentFromPoint/`);
     // One window for all: it opens once every load process is surely up.
     const start = Date.now() + 1000;
     const end = start + seconds * 1000;
-    const results = await Promise.all(
-      Array.from({ length: 5 }, () => loadProcess(`${server.url}/api/category/paymentFromPoint/`, token, 10, start, end)),
-    );
+    const results = await Promise.all(Array.from({ length: 5 }, () => loadProcess(urls, tokens, 10, start, end)));
     const failed = results.reduce((n, r) => n + r.failed, 0);
     if (failed > 0) throw new Error(`${failed} payments failed`);
     const times = results.flatMap((r) => r.times);
     return { perSec: times.length / seconds, p99: percentile(times, 99) };
   } finally {
-    await server.stop();
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+/** A PostgreSQL server for the run: DATABASE_URL's, or a throw-away one of the project's script. */
+async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T> {
+  if (process.env.DATABASE_URL) return work(process.env.DATABASE_URL);
+  const pgDir = mkdtempSync(path.join(tmpdir(), 'zorvan-bench-pg-'));
+  const script = path.join(repoRoot, 'scripts', 'postgres');
+  const url = execFileSync('bash', [script, 'start', pgDir], { encoding: 'utf8' }).trim();
+  try {
+    return await work(url);
+  } finally {
+    execFileSync('bash', [script, 'stop', pgDir]);
   }
 }
 
@@ -247,13 +277,28 @@ verdict('server memory after the burst', `${fmt(burst.rssMb)} MB`, burst.rssMb <
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zorvan-bench-'));
 try {
-  const file = await writesPerSecond(path.join(dir, 'bench.db'));
-  const memory = await writesPerSecond(':memory:');
+  const file = await writesPerSecond({ ZORVAN_DB: path.join(dir, 'bench.db') });
+  const memory = await writesPerSecond({ ZORVAN_DB: ':memory:' });
   const ratio = file.perSec / memory.perSec;
   verdict('writes per second at concurrency 50, file database', `${fmt(file.perSec)}/s against ${fmt(memory.perSec)}/s in memory (${ratio.toFixed(2)})`,
     file.perSec >= budgets.fileWritesPerSec, `≥ ${budgets.fileWritesPerSec}/s`);
   verdict('write time, 99th percentile, file database', `${fmt(file.p99)} ms (memory ${fmt(memory.p99)} ms)`,
     file.p99 <= budgets.writeP99Ms, `≤ ${budgets.writeP99Ms} ms`);
+
+  // Each run has a fresh schema of its own, seeded by its first process.
+  const [pgOne, pgFour] = await withPostgres(async (url) => [
+    await writesPerSecond({ DATABASE_URL: url, ZORVAN_DB_SCHEMA: 'bench_one' }, 1),
+    await writesPerSecond({ DATABASE_URL: url, ZORVAN_DB_SCHEMA: 'bench_four' }, 4),
+  ]);
+  console.log('writes per second at concurrency 50, side by side:');
+  console.log(`  SQLite file, one process   ${fmt(file.perSec)}/s (p99 ${fmt(file.p99)} ms)`);
+  console.log(`  PostgreSQL, one process    ${fmt(pgOne.perSec)}/s (p99 ${fmt(pgOne.p99)} ms)`);
+  console.log(`  PostgreSQL, four processes ${fmt(pgFour.perSec)}/s (p99 ${fmt(pgFour.p99)} ms)`);
+  verdict('writes per second at concurrency 50, PostgreSQL with four processes against one',
+    `${fmt(pgFour.perSec)}/s against ${fmt(pgOne.perSec)}/s (${(pgFour.perSec / pgOne.perSec).toFixed(2)})`,
+    pgFour.perSec >= budgets.fourProcessesOverOne * pgOne.perSec, `≥ ${budgets.fourProcessesOverOne}×`);
+  verdict('write time, 99th percentile, PostgreSQL with four processes', `${fmt(pgFour.p99)} ms`,
+    pgFour.p99 <= budgets.writeP99Ms, `≤ ${budgets.writeP99Ms} ms`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -30,19 +30,24 @@ function record(r: AnnouncementRow): Announcement {
 }
 
 /** Newest first. */
-export function listAnnouncements(db: Db, limit = LIST_LIMIT): Announcement[] {
-  const rows = db
+export async function listAnnouncements(db: Db, limit = LIST_LIMIT): Promise<Announcement[]> {
+  const rows = await db
     .prepare(`SELECT ${COLUMNS} FROM announcements ORDER BY id DESC LIMIT ?`)
     .all(limit) as unknown as AnnouncementRow[];
   return rows.map(record);
 }
 
 /** The announcements after the given id, oldest first: what a reconnecting client missed. */
-export function announcementsAfter(db: Db, id: number, limit = REPLAY_LIMIT): Announcement[] {
-  const rows = db
+export async function announcementsAfter(db: Db, id: number, limit = REPLAY_LIMIT): Promise<Announcement[]> {
+  const rows = await db
     .prepare(`SELECT ${COLUMNS} FROM announcements WHERE id > ? ORDER BY id LIMIT ?`)
     .all(id, limit) as unknown as AnnouncementRow[];
   return rows.map(record);
+}
+
+export async function announcementById(db: Db, id: number): Promise<Announcement | undefined> {
+  const row = await db.prepare(`SELECT ${COLUMNS} FROM announcements WHERE id = ?`).get(id);
+  return row && record(row as unknown as AnnouncementRow);
 }
 
 export interface NewAnnouncement {
@@ -51,8 +56,8 @@ export interface NewAnnouncement {
   url?: string | null;
 }
 
-export function createAnnouncement(db: Db, a: NewAnnouncement, now: number): Announcement {
-  const row = db
+export async function createAnnouncement(db: Db, a: NewAnnouncement, now: number): Promise<Announcement> {
+  const row = await db
     .prepare(`INSERT INTO announcements (title, description, url, created_at) VALUES (?, ?, ?, ?) RETURNING ${COLUMNS}`)
     .get(a.title, a.description, a.url ?? null, now) as unknown as AnnouncementRow;
   return record(row);

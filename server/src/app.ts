@@ -29,7 +29,14 @@ export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = resolve(serverRoot, '..');
 
 export interface BuildOptions {
+  /** SQLite file or ':memory:'; not used when `databaseUrl` is set. */
   dbPath: string;
+  /** A `postgres://` address: the data lives in PostgreSQL, shared with other backend processes. */
+  databaseUrl?: string;
+  /** PostgreSQL schema holding the tables (made when missing); tests give each server its own. */
+  dbSchema?: string;
+  /** PostgreSQL connections of this process, 10 by default. */
+  dbPoolSize?: number;
   testMode: boolean;
   webDir?: string;
   mediaDir?: string;
@@ -118,9 +125,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const firebase = serviceAccount ? await firebaseTransport(serviceAccount) : undefined;
 
   const seedOptions = { demoPhoneNumber: settings.demoPhoneNumber };
-  const db = openDatabase(opts.dbPath, seedOptions);
+  const db = await openDatabase(
+    { path: opts.dbPath, databaseUrl: opts.databaseUrl || undefined, schema: opts.dbSchema, poolSize: opts.dbPoolSize },
+    seedOptions,
+  );
   const clock = new Clock();
-  const outbox = new SmsOutbox();
+  const outbox = new SmsOutbox(db, settings.testMode);
   const failures = new FailureQueue();
   const ctx: Context = {
     db,
@@ -131,9 +141,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     jobs: undefined as unknown as JobRunner,
     push: opts.pushTransport ?? firebase?.send,
     log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
-    reset() {
-      resetDatabase(db, seedOptions);
-      outbox.clear();
+    async reset() {
+      await resetDatabase(db, seedOptions);
       failures.clear();
       clock.offsetMs = 0;
       settings.fulfilDelayMs = configuredFulfilDelayMs;
@@ -208,7 +217,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   ctx.jobs.start(settings.jobIntervalMs);
   app.addHook('onClose', async () => {
     ctx.jobs.stop();
-    db.close();
+    await db.close();
     await firebase?.close();
     // Uploads of a throw-away database go with it.
     if (opts.dbPath === ':memory:' && !opts.uploadsDir) rmSync(settings.uploadsDir, { recursive: true, force: true });

@@ -12,15 +12,15 @@ export interface TokenPair {
 }
 
 /** Makes a new pair for the user; only their hashes are kept. */
-export function issueTokens(ctx: Context, userId: number): TokenPair {
+export async function issueTokens(ctx: Context, userId: number): Promise<TokenPair> {
   const now = ctx.clock.now();
   const access = randomBytes(32).toString('base64url');
   const refresh = randomBytes(32).toString('base64url');
   const insert = ctx.db.prepare(
     'INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  insert.run(sha256(access), userId, 'access', now, now + ctx.settings.accessTokenTtlMs);
-  insert.run(sha256(refresh), userId, 'refresh', now, now + ctx.settings.refreshTokenTtlMs);
+  await insert.run(sha256(access), userId, 'access', now, now + ctx.settings.accessTokenTtlMs);
+  await insert.run(sha256(refresh), userId, 'refresh', now, now + ctx.settings.refreshTokenTtlMs);
   return { access_token: access, refresh_token: refresh };
 }
 
@@ -33,15 +33,15 @@ interface TokenOwner {
 }
 
 /** The user whose access token the request carries, blocked or not, or undefined. */
-export function tokenOwner(ctx: Context, request: FastifyRequest): TokenOwner | undefined {
+export async function tokenOwner(ctx: Context, request: FastifyRequest): Promise<TokenOwner | undefined> {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   // "Bearer null" (no stored token on the device) fails this shape check like any other junk.
   const match = bearer.exec(header.trim());
   if (!match) return undefined;
-  const row = ctx.db
+  const row = await ctx.db
     .prepare(
-      `SELECT t.user_id AS userId, u.blocked AS blocked, u.blocked_reason AS blockReason
+      `SELECT t.user_id AS "userId", u.blocked AS blocked, u.blocked_reason AS "blockReason"
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
     )
@@ -67,7 +67,7 @@ export interface SignedInOptions {
  */
 export function signedIn(ctx: Context, options: SignedInOptions = {}): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const owner = tokenOwner(ctx, request);
+    const owner = await tokenOwner(ctx, request);
     if (owner === undefined) return reply.code(401).send({ error: 'authentication required' });
     if (owner.blocked && !options.allowBlocked) {
       return reply.code(403).send({ error: 'account blocked', block_reason: owner.blockReason });

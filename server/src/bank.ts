@@ -30,11 +30,11 @@ export interface BankOrderRow {
   stock: 'none' | 'held' | 'released';
 }
 
-export function findBankOrder(ctx: Context, id: string): BankOrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM bank_orders WHERE id = ?').get(id) as BankOrderRow | undefined;
+export async function findBankOrder(ctx: Context, id: string): Promise<BankOrderRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM bank_orders WHERE id = ?').get(id)) as BankOrderRow | undefined;
 }
 
-export function createBankOrder(
+export async function createBankOrder(
   ctx: Context,
   userId: number,
   purpose: 'order' | 'topup',
@@ -42,11 +42,11 @@ export function createBankOrder(
   order?: ResolvedOrder,
   /** The order's limited stock was taken for this payment; it goes back if the payment expires unpaid. */
   stockHeld = false,
-): string {
+): Promise<string> {
   // Random and unguessable: the form and return pages are opened without a token.
   const id = randomUUID();
   const now = ctx.clock.now();
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO bank_orders (id, user_id, purpose, amount, items, created_at, expires_at, stock)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -72,8 +72,8 @@ export const returnPath = (bankOrderId: string) => `/bank/return?orderId=${encod
 export type CardOutcome = 'paid' | 'declined' | 'unknown-card' | 'expired' | 'already-paid' | 'not-found';
 
 /** What the bank does with a card number typed into its form. */
-export function payWithCard(ctx: Context, bankOrderId: string, cardText: string): CardOutcome {
-  const order = findBankOrder(ctx, bankOrderId);
+export async function payWithCard(ctx: Context, bankOrderId: string, cardText: string): Promise<CardOutcome> {
+  const order = await findBankOrder(ctx, bankOrderId);
   if (!order) return 'not-found';
   if (order.state === 'paid' || order.state === 'confirmed') return 'already-paid';
   const now = ctx.clock.now();
@@ -84,11 +84,11 @@ export function payWithCard(ctx: Context, bankOrderId: string, cardText: string)
   else if (card === TEST_CARD_DECLINED) next = 'declined';
   else return 'unknown-card';
   // Never once its stock has been given back, whatever a clock says.
-  const changed = ctx.db
+  const changed = (await ctx.db
     .prepare("UPDATE bank_orders SET state = ?, paid_at = ? WHERE id = ? AND state IN ('new', 'declined') AND stock <> 'released'")
-    .run(next, next === 'paid' ? now : null, bankOrderId).changes;
+    .run(next, next === 'paid' ? now : null, bankOrderId)).changes;
   if (changed === 1) return next;
-  return findBankOrder(ctx, bankOrderId)?.stock === 'released' ? 'expired' : 'already-paid';
+  return (await findBankOrder(ctx, bankOrderId))?.stock === 'released' ? 'expired' : 'already-paid';
 }
 
 export type ConfirmOutcome =
@@ -108,11 +108,11 @@ export interface ConfirmScope {
  * the app's status request and the reconciliation comes first does it, and only that one.
  * One already confirmed gives the same outcome again.
  */
-export function confirmPaid(ctx: Context, bankOrderId: string, scope: ConfirmScope = {}): ConfirmOutcome {
+export async function confirmPaid(ctx: Context, bankOrderId: string, scope: ConfirmScope = {}): Promise<ConfirmOutcome> {
   const { db } = ctx;
   const select = db.prepare('SELECT * FROM bank_orders WHERE id = ?');
-  return transaction(db, (): ConfirmOutcome => {
-    const row = select.get(bankOrderId) as BankOrderRow | undefined;
+  return transaction(db, async (): Promise<ConfirmOutcome> => {
+    const row = (await select.get(bankOrderId)) as BankOrderRow | undefined;
     if (
       !row ||
       (scope.userId !== undefined && row.user_id !== scope.userId) ||
@@ -123,18 +123,18 @@ export function confirmPaid(ctx: Context, bankOrderId: string, scope: ConfirmSco
     if (scope.amount !== undefined && row.amount !== scope.amount) return { outcome: 'wrong-amount' };
     if (row.state === 'confirmed') return { outcome: 'confirmed', row };
     if (row.state !== 'paid') return { outcome: 'not-paid' };
-    const moved = db
+    const moved = (await db
       .prepare("UPDATE bank_orders SET state = 'confirmed', confirmed_at = ? WHERE id = ? AND state = 'paid'")
-      .run(ctx.clock.now(), bankOrderId).changes;
+      .run(ctx.clock.now(), bankOrderId)).changes;
     // Confirmed by someone else in between (possible on a database that does not serialise writers).
-    if (moved !== 1) return { outcome: 'confirmed', row: select.get(bankOrderId) as unknown as BankOrderRow };
+    if (moved !== 1) return { outcome: 'confirmed', row: (await select.get(bankOrderId)) as unknown as BankOrderRow };
     if (row.purpose === 'order') {
-      const cartId = createCart(ctx, row.user_id, JSON.parse(row.items as string) as ResolvedOrder, 'card');
-      db.prepare('UPDATE bank_orders SET cart_id = ? WHERE id = ?').run(cartId, bankOrderId);
+      const cartId = await createCart(ctx, row.user_id, JSON.parse(row.items as string) as ResolvedOrder, 'card');
+      await db.prepare('UPDATE bank_orders SET cart_id = ? WHERE id = ?').run(cartId, bankOrderId);
     } else {
-      db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, row.user_id);
+      await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, row.user_id);
     }
-    return { outcome: 'confirmed', row: select.get(bankOrderId) as unknown as BankOrderRow };
+    return { outcome: 'confirmed', row: (await select.get(bankOrderId)) as unknown as BankOrderRow };
   });
 }
 
@@ -226,15 +226,15 @@ const RECONCILE_BATCH = 20;
 /** Confirms paid bank orders that neither the notification nor the app confirmed in time. */
 export const reconcileJob: Job = {
   name: 'bank-reconcile',
-  run(ctx) {
+  async run(ctx) {
     const before = ctx.clock.now() - (ctx.settings.bankReconcileAfterMs ?? RECONCILE_AFTER_MS);
-    const stale = ctx.db
+    const stale = (await ctx.db
       .prepare("SELECT id FROM bank_orders WHERE state = 'paid' AND paid_at <= ? ORDER BY paid_at, id LIMIT ?")
-      .all(before, RECONCILE_BATCH) as { id: string }[];
+      .all(before, RECONCILE_BATCH)) as { id: string }[];
     let confirmed = 0;
     for (const { id } of stale) {
       try {
-        if (confirmPaid(ctx, id).outcome === 'confirmed') confirmed++;
+        if ((await confirmPaid(ctx, id)).outcome === 'confirmed') confirmed++;
       } catch (err) {
         // One broken payment must not hold up the others.
         ctx.log?.(`reconciling a bank order failed: ${(err as Error).message}`);
@@ -252,26 +252,27 @@ const RELEASE_BATCH = 20;
  */
 export const stockReleaseJob: Job = {
   name: 'stock-release',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx;
     const before = ctx.clock.now();
-    const expired = db
+    const expired = (await db
       .prepare(
         `SELECT id, items FROM bank_orders
          WHERE stock = 'held' AND state IN ('new', 'declined') AND expires_at < ? ORDER BY expires_at, id LIMIT ?`,
       )
-      .all(before, RELEASE_BATCH) as { id: string; items: string }[];
+      .all(before, RELEASE_BATCH)) as { id: string; items: string }[];
     const release = db.prepare(
       "UPDATE bank_orders SET stock = 'released' WHERE id = ? AND stock = 'held' AND state IN ('new', 'declined')",
     );
     let released = 0;
     for (const row of expired) {
-      transaction(db, () => {
+      const gaveBack = await transaction(db, async () => {
         // Released once, and never for a payment that was paid in between.
-        if (release.run(row.id).changes !== 1) return;
-        giveBackStock(db, JSON.parse(row.items) as ResolvedOrder);
-        released++;
+        if ((await release.run(row.id)).changes !== 1) return false;
+        await giveBackStock(db, JSON.parse(row.items) as ResolvedOrder);
+        return true;
       });
+      if (gaveBack) released++;
     }
     return released;
   },

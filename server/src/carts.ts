@@ -9,30 +9,37 @@ import { formatPrice } from './money.ts';
  * Stores a paid order as pending; it is carried out once its delay has passed, or at once when
  * every item's kind is handed over at once. Call inside a transaction.
  */
-export function createCart(ctx: Context, userId: number, order: ResolvedOrder, paidBy: 'points' | 'card'): number {
+export async function createCart(
+  ctx: Context,
+  userId: number,
+  order: ResolvedOrder,
+  paidBy: 'points' | 'card',
+): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
   const atOnce = order.items.every((it) => kindOf(it.kind)?.deliverAtOnce);
-  const cart = db
+  const cart = (await db
     .prepare(
       `INSERT INTO carts (user_id, status, price, pubg_id, ask, paid_by, created_date, fulfil_at)
-       VALUES (?, 'pending', ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, 'pending', ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(userId, order.total, order.pubgId, order.ask ? 1 : 0, paidBy, new Date(now).toISOString(),
-      atOnce ? now : now + ctx.settings.fulfilDelayMs);
-  const cartId = Number(cart.lastInsertRowid);
+    .get(userId, order.total, order.pubgId, order.ask ? 1 : 0, paidBy, new Date(now).toISOString(),
+      atOnce ? now : now + ctx.settings.fulfilDelayMs)) as { id: number };
+  const cartId = Number(cart.id);
   const insertItem = db.prepare(
     `INSERT INTO cart_items (cart_id, kind, ref_id, name, image, count, unit_price, answer, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  order.items.forEach((it, i) => {
-    const row = insertItem.run(cartId, it.kind, it.refId, it.name, it.image, it.count, it.unitPrice, it.answer, i + 1);
-    kindOf(it.kind)?.placed?.(db, {
-      cartItemId: Number(row.lastInsertRowid), userId, refId: it.refId, name: it.name, count: it.count,
+  for (const [i, it] of order.items.entries()) {
+    const row = (await insertItem.get(
+      cartId, it.kind, it.refId, it.name, it.image, it.count, it.unitPrice, it.answer, i + 1,
+    )) as { id: number };
+    await kindOf(it.kind)?.placed?.(db, {
+      cartItemId: Number(row.id), userId, refId: it.refId, name: it.name, count: it.count,
       unitPrice: it.unitPrice, answer: it.answer,
     }, now);
-  });
-  if (atOnce) deliverCart(ctx, cartId, now);
+  }
+  if (atOnce) await deliverCart(ctx, cartId, now);
   return cartId;
 }
 
@@ -58,17 +65,17 @@ const DELIVERY_CODES = 500;
  * delivered by code, and lets each kind record what the buyer now owns. Gives the number of codes
  * made, or undefined when the order was not pending. Call inside a transaction.
  */
-function deliverCart(ctx: Context, cartId: number, doneAt: number): number | undefined {
+async function deliverCart(ctx: Context, cartId: number, doneAt: number): Promise<number | undefined> {
   const { db } = ctx;
   // Claimed first: another process delivering the same order finds nothing left to do.
-  const claimed = db
+  const claimed = (await db
     .prepare("UPDATE carts SET status = 'done', done_date = ? WHERE id = ? AND status = 'pending'")
-    .run(new Date(doneAt).toISOString(), cartId).changes;
+    .run(new Date(doneAt).toISOString(), cartId)).changes;
   if (claimed !== 1) return undefined;
-  const { user_id: userId } = db.prepare('SELECT user_id FROM carts WHERE id = ?').get(cartId) as { user_id: number };
-  const items = db
+  const { user_id: userId } = (await db.prepare('SELECT user_id FROM carts WHERE id = ?').get(cartId)) as { user_id: number };
+  const items = (await db
     .prepare('SELECT id, kind, ref_id, name, count, unit_price, answer FROM cart_items WHERE cart_id = ? ORDER BY position')
-    .all(cartId) as { id: number; kind: string; ref_id: number; name: string; count: number; unit_price: number; answer: string | null }[];
+    .all(cartId)) as { id: number; kind: string; ref_id: number; name: string; count: number; unit_price: number; answer: string | null }[];
   const addCode = db.prepare('INSERT INTO cart_codes (cart_item_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING');
   const now = ctx.clock.now();
   let made = 0;
@@ -78,10 +85,10 @@ function deliverCart(ctx: Context, cartId: number, doneAt: number): number | und
     const codes: string[] = [];
     while (codes.length < it.count) {
       const code = newCode();
-      if (addCode.run(it.id, code).changes === 1) codes.push(code);
+      if ((await addCode.run(it.id, code)).changes === 1) codes.push(code);
     }
     made += codes.length;
-    kind.delivered?.(db, {
+    await kind.delivered?.(db, {
       cartItemId: it.id, userId, refId: it.ref_id, name: it.name, count: it.count, unitPrice: it.unit_price, answer: it.answer,
     }, codes, now);
   }
@@ -92,34 +99,33 @@ function deliverCart(ctx: Context, cartId: number, doneAt: number): number | und
  * One batch of delivery: pending orders whose time has come (any pending order when `all`), the
  * oldest first, each in its own transaction. Gives the number of orders delivered.
  */
-export function deliverBatch(ctx: Context, all = false): number {
+export async function deliverBatch(ctx: Context, all = false): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
-  const due = db
+  const due = (await db
     .prepare(
       all
         ? "SELECT id, fulfil_at FROM carts WHERE status = 'pending' ORDER BY fulfil_at, id LIMIT ?"
         : "SELECT id, fulfil_at FROM carts WHERE status = 'pending' AND fulfil_at <= ? ORDER BY fulfil_at, id LIMIT ?",
     )
-    .all(...(all ? [DELIVERY_CARTS] : [now, DELIVERY_CARTS])) as { id: number; fulfil_at: number }[];
+    .all(...(all ? [DELIVERY_CARTS] : [now, DELIVERY_CARTS]))) as { id: number; fulfil_at: number }[];
   let delivered = 0;
   let codes = 0;
   for (const cart of due) {
     if (codes >= DELIVERY_CODES) break;
-    transaction(db, () => {
-      const made = deliverCart(ctx, cart.id, Math.min(cart.fulfil_at, now));
-      if (made === undefined) return;
-      codes += made;
-      delivered++;
-    });
+    // Counted after the commit: a transaction run again must not count twice.
+    const made = await transaction(db, () => deliverCart(ctx, cart.id, Math.min(cart.fulfil_at, now)));
+    if (made === undefined) continue;
+    codes += made;
+    delivered++;
   }
   return delivered;
 }
 
 /** Delivers, batch after batch, everything `deliverBatch` would; the test routes use it. */
-export function fulfilDue(ctx: Context, all = false): number {
+export async function fulfilDue(ctx: Context, all = false): Promise<number> {
   let total = 0;
-  for (let n = deliverBatch(ctx, all); n > 0; n = deliverBatch(ctx, all)) total += n;
+  for (let n = await deliverBatch(ctx, all); n > 0; n = await deliverBatch(ctx, all)) total += n;
   return total;
 }
 
@@ -149,29 +155,29 @@ function cartSummary(c: CartRow) {
 }
 
 /** The user's orders, newest first. */
-export function listCarts(ctx: Context, userId: number) {
-  const rows = ctx.db
+export async function listCarts(ctx: Context, userId: number) {
+  const rows = (await ctx.db
     .prepare('SELECT id, status, price, pubg_id, ask, note, created_date FROM carts WHERE user_id = ? ORDER BY id DESC')
-    .all(userId) as unknown as CartRow[];
+    .all(userId)) as unknown as CartRow[];
   return rows.map(cartSummary);
 }
 
 /** One of the user's orders with its items and delivered codes; undefined for anyone else's. */
-export function getCart(ctx: Context, userId: number, cartId: number) {
+export async function getCart(ctx: Context, userId: number, cartId: number) {
   const { db } = ctx;
-  const cart = db
+  const cart = (await db
     .prepare('SELECT id, status, price, pubg_id, ask, note, created_date FROM carts WHERE id = ? AND user_id = ?')
-    .get(cartId, userId) as CartRow | undefined;
+    .get(cartId, userId)) as CartRow | undefined;
   if (!cart) return undefined;
-  const items = db
+  const items = (await db
     .prepare(
       'SELECT id, kind, name, image, count, unit_price, answer FROM cart_items WHERE cart_id = ? ORDER BY position',
     )
-    .all(cartId) as { id: number; kind: string; name: string; image: string; count: number; unit_price: number; answer: string | null }[];
+    .all(cartId)) as { id: number; kind: string; name: string; image: string; count: number; unit_price: number; answer: string | null }[];
   const codes = db.prepare('SELECT id, code FROM cart_codes WHERE cart_item_id = ? ORDER BY id');
-  return {
-    ...cartSummary(cart),
-    cart_items: items.map((it) => ({
+  const cartItems = [];
+  for (const it of items) {
+    cartItems.push({
       id: it.id,
       status: it.kind,
       name: it.name,
@@ -179,7 +185,8 @@ export function getCart(ctx: Context, userId: number, cartId: number) {
       count: it.count,
       price: formatPrice(it.unit_price),
       answer: it.answer,
-      codes: codes.all(it.id) as { id: number; code: string }[],
-    })),
-  };
+      codes: (await codes.all(it.id)) as { id: number; code: string }[],
+    });
+  }
+  return { ...cartSummary(cart), cart_items: cartItems };
 }

@@ -21,7 +21,7 @@ export interface StoredItem {
 
 /** What the order list's "status" names: where its items live and how they are delivered. */
 export interface ItemKind {
-  find(db: Db, id: number): CatalogueItem | undefined;
+  find(db: Db, id: number): Promise<CatalogueItem | undefined>;
   /** The key of an order item that carries the buyer's answer; null for a kind that takes none. */
   answerKey: 'pubg_id' | 'asking' | null;
   /** Delivery generates one code per unit; otherwise the order is carried out from the answer. */
@@ -29,20 +29,20 @@ export interface ItemKind {
   /** The app sends this kind's id as a digit string (the contest page does). */
   textId?: boolean;
   /** Why the item cannot be sold at `now` (an ended contest, too few left), or undefined. */
-  refusal?(db: Db, id: number, count: number, now: number): string | undefined;
+  refusal?(db: Db, id: number, count: number, now: number): Promise<string | undefined>;
   /**
    * Takes `count` pieces of a limited stock with one conditional update; false when fewer are
    * left. Runs in the transaction that charges for them (or holds them for a card payment).
    */
-  take?(db: Db, id: number, count: number): boolean;
+  take?(db: Db, id: number, count: number): Promise<boolean>;
   /** Puts back what `take` took for a card payment that was never paid. */
-  giveBack?(db: Db, id: number, count: number): void;
+  giveBack?(db: Db, id: number, count: number): Promise<void>;
   /** Handed over as soon as the order is paid, without the delivery delay. */
   deliverAtOnce?: boolean;
   /** Records what the buyer now owns, in the transaction that stores the order. */
-  placed?(db: Db, item: StoredItem, now: number): void;
+  placed?(db: Db, item: StoredItem, now: number): Promise<void>;
   /** Records the delivered codes as the buyer's, in the transaction that delivers them. */
-  delivered?(db: Db, item: StoredItem, codes: string[], now: number): void;
+  delivered?(db: Db, item: StoredItem, codes: string[], now: number): Promise<void>;
 }
 
 // Kinds sold elsewhere (gift cards, goods, contest cards) are added by their own groups with
@@ -61,8 +61,8 @@ export function kindOf(name: string): ItemKind | undefined {
 }
 
 registerItemKind('uc', {
-  find: (db, id) =>
-    db.prepare('SELECT title AS name, image, price FROM ucs WHERE id = ?').get(id) as CatalogueItem | undefined,
+  find: async (db, id) =>
+    (await db.prepare('SELECT title AS name, image, price FROM ucs WHERE id = ?').get(id)) as CatalogueItem | undefined,
   answerKey: 'pubg_id',
   codes: true,
 });
@@ -117,20 +117,20 @@ export const UNAVAILABLE = 409;
 export class OutOfStock extends Error {}
 
 /** Takes the stock the order needs, or throws OutOfStock; call inside the charging transaction. */
-export function takeStock(db: Db, order: ResolvedOrder): boolean {
+export async function takeStock(db: Db, order: ResolvedOrder): Promise<boolean> {
   let took = false;
   for (const it of order.items) {
     const take = kindOf(it.kind)?.take;
     if (!take) continue;
-    if (!take(db, it.refId, it.count)) throw new OutOfStock(`not enough of "${it.name}" is left`);
+    if (!(await take(db, it.refId, it.count))) throw new OutOfStock(`not enough of "${it.name}" is left`);
     took = true;
   }
   return took;
 }
 
 /** Puts back what takeStock took for the order. */
-export function giveBackStock(db: Db, order: ResolvedOrder): void {
-  for (const it of order.items) kindOf(it.kind)?.giveBack?.(db, it.refId, it.count);
+export async function giveBackStock(db: Db, order: ResolvedOrder): Promise<void> {
+  for (const it of order.items) await kindOf(it.kind)?.giveBack?.(db, it.refId, it.count);
 }
 
 function countOf(value: number | string): number | undefined {
@@ -145,11 +145,11 @@ function countOf(value: number | string): number | undefined {
  * Prices and names come from the database; any item it does not know refuses the whole list
  * (status 400), and one that cannot be sold at `now` refuses it with UNAVAILABLE.
  */
-export function resolveOrder(
+export async function resolveOrder(
   db: Db,
   list: OrderListBody,
   now = Date.now(),
-): ResolvedOrder | { error: string; status: number } {
+): Promise<ResolvedOrder | { error: string; status: number }> {
   const items: ResolvedItem[] = [];
   for (const [i, entry] of list.entries()) {
     const kind = kindOf(entry.status);
@@ -157,14 +157,14 @@ export function resolveOrder(
     const count = countOf(entry.count);
     if (count === undefined) return { error: `item ${i}: count must be a whole number from 1 to ${MAX_COUNT}`, status: 400 };
     const id = idOf(entry.id, kind);
-    const found = id === undefined ? undefined : kind.find(db, id);
+    const found = id === undefined ? undefined : await kind.find(db, id);
     if (id === undefined || !found) return { error: `item ${i}: unknown ${entry.status} id ${entry.id}`, status: 400 };
     let answer: string | null = null;
     if (kind.answerKey !== null) {
       answer = (entry[kind.answerKey] ?? '').trim();
       if (answer === '') return { error: `item ${i}: "${kind.answerKey}" is required`, status: 400 };
     }
-    const refusal = kind.refusal?.(db, id, count, now);
+    const refusal = await kind.refusal?.(db, id, count, now);
     if (refusal) return { error: `item ${i}: ${refusal}`, status: UNAVAILABLE };
     items.push({
       kind: entry.status, refId: id, name: found.name, image: found.image, count, unitPrice: found.price, answer,

@@ -19,14 +19,14 @@ export const maskedPhone = (phone: string | null) =>
 // ---------------------------------------------------------------- what the order list may name
 
 registerItemKind('konkurs', {
-  find: (db, id) =>
-    db.prepare('SELECT name_tm AS name, image, price FROM konkurs WHERE id = ?').get(id) as CatalogueItem | undefined,
+  find: async (db, id) =>
+    (await db.prepare('SELECT name_tm AS name, image, price FROM konkurs WHERE id = ?').get(id)) as CatalogueItem | undefined,
   answerKey: null,
   textId: true,
   codes: true,
   deliverAtOnce: true,
-  refusal(db, id, _count, now) {
-    const k = db.prepare('SELECT created_at, finished_at FROM konkurs WHERE id = ?').get(id) as
+  async refusal(db, id, _count, now) {
+    const k = (await db.prepare('SELECT created_at, finished_at FROM konkurs WHERE id = ?').get(id)) as
       | { created_at: number; finished_at: number }
       | undefined;
     if (!k) return undefined;
@@ -34,49 +34,49 @@ registerItemKind('konkurs', {
     if (now < k.created_at) return 'the contest has not started';
     return undefined;
   },
-  delivered(db, item, codes, now) {
+  async delivered(db, item, codes, now) {
     const insert = db.prepare(
       'INSERT INTO konkurs_cards (konkurs_id, user_id, code, price, cart_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const code of codes) insert.run(item.refId, item.userId, code, item.unitPrice, item.cartItemId, now);
+    for (const code of codes) await insert.run(item.refId, item.userId, code, item.unitPrice, item.cartItemId, now);
   },
 });
 
 registerItemKind('gift', {
-  find: (db, id) =>
-    db.prepare("SELECT name_tm AS name, '/media/' || image AS image, price FROM gifts WHERE id = ?").get(id) as
+  find: async (db, id) =>
+    (await db.prepare("SELECT name_tm AS name, '/media/' || image AS image, price FROM gifts WHERE id = ?").get(id)) as
       | CatalogueItem
       | undefined,
   answerKey: 'pubg_id',
   codes: true,
   deliverAtOnce: true,
-  refusal(db, id, count) {
-    const g = db.prepare('SELECT count_left FROM gifts WHERE id = ?').get(id) as { count_left: number } | undefined;
+  async refusal(db, id, count) {
+    const g = (await db.prepare('SELECT count_left FROM gifts WHERE id = ?').get(id)) as { count_left: number } | undefined;
     if (!g || g.count_left >= count) return undefined;
     return g.count_left === 0 ? 'the gift card is sold out' : `only ${g.count_left} of this gift card are left`;
   },
-  take: (db, id, count) =>
-    db.prepare('UPDATE gifts SET count_left = count_left - ? WHERE id = ? AND count_left >= ?').run(count, id, count)
+  take: async (db, id, count) =>
+    (await db.prepare('UPDATE gifts SET count_left = count_left - ? WHERE id = ? AND count_left >= ?').run(count, id, count))
       .changes === 1,
-  giveBack(db, id, count) {
-    db.prepare('UPDATE gifts SET count_left = count_left + ? WHERE id = ?').run(count, id);
+  async giveBack(db, id, count) {
+    await db.prepare('UPDATE gifts SET count_left = count_left + ? WHERE id = ?').run(count, id);
   },
-  delivered(db, item, codes, now) {
+  async delivered(db, item, codes, now) {
     const insert = db.prepare(
       'INSERT INTO gift_codes (gift_id, user_id, code, cart_item_id, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const code of codes) insert.run(item.refId, item.userId, code, item.cartItemId, now);
+    for (const code of codes) await insert.run(item.refId, item.userId, code, item.cartItemId, now);
   },
 });
 
 registerItemKind('thing', {
-  find: (db, id) =>
-    db.prepare('SELECT name_tm AS name, img AS image, price FROM things WHERE id = ?').get(id) as CatalogueItem | undefined,
+  find: async (db, id) =>
+    (await db.prepare('SELECT name_tm AS name, img AS image, price FROM things WHERE id = ?').get(id)) as CatalogueItem | undefined,
   answerKey: 'asking',
   codes: false,
   // Listed as bought once paid; the order itself is carried out from the answer.
-  placed(db, item, now) {
-    db.prepare(
+  async placed(db, item, now) {
+    await db.prepare(
       `INSERT INTO thing_purchases (thing_id, user_id, name, count, unit_price, asking, cart_item_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(item.refId, item.userId, item.name, item.count, item.unitPrice, item.answer ?? '', item.cartItemId, now);
@@ -85,7 +85,7 @@ registerItemKind('thing', {
 
 // ---------------------------------------------------------------- catalogue reads
 
-export function listCategories(db: Db) {
+export async function listCategories(db: Db) {
   return db.prepare('SELECT id, name_tm, name_ru, image FROM contest_categories ORDER BY position, id').all();
 }
 
@@ -120,29 +120,29 @@ function konkursJson(k: KonkursRow) {
 const KONKURS_COLUMNS = 'id, cat, name_tm, name_ru, image, price, places, created_at, finished_at';
 
 /** Running contests first, the soonest to end at the top, then the ended ones, the latest first. */
-export function listKonkurs(db: Db, now: number) {
-  const rows = db
+export async function listKonkurs(db: Db, now: number) {
+  const rows = (await db
     .prepare(
       `SELECT ${KONKURS_COLUMNS} FROM konkurs
        ORDER BY CASE WHEN finished_at > ? THEN 0 ELSE 1 END,
                 CASE WHEN finished_at > ? THEN finished_at ELSE -finished_at END, position, id`,
     )
-    .all(now, now) as unknown as KonkursRow[];
+    .all(now, now)) as unknown as KonkursRow[];
   return rows.map(konkursJson);
 }
 
-export function getKonkurs(db: Db, id: number) {
-  const row = db.prepare(`SELECT ${KONKURS_COLUMNS} FROM konkurs WHERE id = ?`).get(id) as KonkursRow | undefined;
+export async function getKonkurs(db: Db, id: number) {
+  const row = (await db.prepare(`SELECT ${KONKURS_COLUMNS} FROM konkurs WHERE id = ?`).get(id)) as KonkursRow | undefined;
   return row && konkursJson(row);
 }
 
-export function listGifts(db: Db) {
-  const rows = db
+export async function listGifts(db: Db) {
+  const rows = (await db
     .prepare(
       `SELECT id, cat, name_tm, name_ru, price, image, count, count_left, description_tm, description_ru, created_date
        FROM gifts ORDER BY position, id`,
     )
-    .all() as {
+    .all()) as {
     id: number; cat: number; name_tm: string; name_ru: string; price: number; image: string; count: number;
     count_left: number; description_tm: string; description_ru: string; created_date: string;
   }[];
@@ -162,19 +162,21 @@ export function listGifts(db: Db) {
   }));
 }
 
-export function getText(db: Db, id: number) {
-  return db.prepare('SELECT id, toptext FROM category_texts WHERE id = ?').get(id) as
+export async function getText(db: Db, id: number) {
+  return (await db.prepare('SELECT id, toptext FROM category_texts WHERE id = ?').get(id)) as
     | { id: number; toptext: string }
     | undefined;
 }
 
 /** The goods of a category with the category's question; undefined for an unknown category. */
-export function listThings(db: Db, catId: number) {
-  const cat = db.prepare('SELECT asking FROM contest_categories WHERE id = ?').get(catId) as { asking: string } | undefined;
+export async function listThings(db: Db, catId: number) {
+  const cat = (await db.prepare('SELECT asking FROM contest_categories WHERE id = ?').get(catId)) as
+    | { asking: string }
+    | undefined;
   if (!cat) return undefined;
-  const rows = db
+  const rows = (await db
     .prepare('SELECT id, cat, name_tm, name_ru, price, img, position, created_at FROM things WHERE cat = ? ORDER BY position, id')
-    .all(catId) as {
+    .all(catId)) as {
     id: number; cat: number; name_tm: string; name_ru: string; price: number; img: string; position: number; created_at: string;
   }[];
   return rows.map((t) => ({
@@ -214,13 +216,13 @@ const winnerJson = (w: WinnerRow) => ({
 });
 
 /** Every contest's winners: the latest contest first, each in the order of its places. */
-export function listWins(db: Db) {
-  const rows = db.prepare(`${WINNERS} ORDER BY k.finished_at DESC, k.id, w.place`).all() as unknown as WinnerRow[];
+export async function listWins(db: Db) {
+  const rows = (await db.prepare(`${WINNERS} ORDER BY k.finished_at DESC, k.id, w.place`).all()) as unknown as WinnerRow[];
   return rows.map(winnerJson);
 }
 
-function winnersOf(db: Db, konkursId: number) {
-  const rows = db.prepare(`${WINNERS} WHERE w.konkurs_id = ? ORDER BY w.place`).all(konkursId) as unknown as WinnerRow[];
+async function winnersOf(db: Db, konkursId: number) {
+  const rows = (await db.prepare(`${WINNERS} WHERE w.konkurs_id = ? ORDER BY w.place`).all(konkursId)) as unknown as WinnerRow[];
   return rows.map(winnerJson);
 }
 
@@ -234,20 +236,20 @@ export interface WinningCard {
  * Marks the contest drawn and stores its winners, in places 1, 2, ...; false, storing nothing,
  * when it was drawn before. Call inside a transaction.
  */
-export function recordWinners(db: Db, konkursId: number, winners: WinningCard[], drawnAt: number): boolean {
-  const claimed = db
+export async function recordWinners(db: Db, konkursId: number, winners: WinningCard[], drawnAt: number): Promise<boolean> {
+  const claimed = (await db
     .prepare('UPDATE konkurs SET winners_drawn_at = ? WHERE id = ? AND winners_drawn_at IS NULL')
-    .run(drawnAt, konkursId).changes;
+    .run(drawnAt, konkursId)).changes;
   if (claimed !== 1) return false;
   const insert = db.prepare(
     'INSERT INTO konkurs_winners (konkurs_id, card_id, user_id, place, promocode) VALUES (?, ?, ?, ?, ?)',
   );
-  winners.forEach((w, i) => insert.run(konkursId, w.cardId, w.userId, i + 1, w.promocode));
+  for (const [i, w] of winners.entries()) await insert.run(konkursId, w.cardId, w.userId, i + 1, w.promocode);
   return true;
 }
 
 export type DrawOutcome =
-  | { outcome: 'drawn' | 'already-drawn'; winners: ReturnType<typeof winnersOf> }
+  | { outcome: 'drawn' | 'already-drawn'; winners: Awaited<ReturnType<typeof winnersOf>> }
   | { outcome: 'not-found' }
   | { outcome: 'running' };
 
@@ -255,14 +257,14 @@ export type DrawOutcome =
  * Draws an ended contest's winners from the cards bought for it: as many as it has places, at
  * most one win per user, each with a new promo code. Drawing again changes nothing.
  */
-export function drawWinners(db: Db, konkursId: number, now: number): DrawOutcome {
-  return transaction(db, (): DrawOutcome => {
-    const k = db.prepare('SELECT places, finished_at FROM konkurs WHERE id = ?').get(konkursId) as
+export async function drawWinners(db: Db, konkursId: number, now: number): Promise<DrawOutcome> {
+  return transaction(db, async (): Promise<DrawOutcome> => {
+    const k = (await db.prepare('SELECT places, finished_at FROM konkurs WHERE id = ?').get(konkursId)) as
       | { places: number; finished_at: number }
       | undefined;
     if (!k) return { outcome: 'not-found' };
     if (now < k.finished_at) return { outcome: 'running' };
-    const cards = db.prepare('SELECT id, user_id FROM konkurs_cards WHERE konkurs_id = ? ORDER BY id').all(konkursId) as {
+    const cards = (await db.prepare('SELECT id, user_id FROM konkurs_cards WHERE konkurs_id = ? ORDER BY id').all(konkursId)) as {
       id: number;
       user_id: number;
     }[];
@@ -278,21 +280,25 @@ export function drawWinners(db: Db, konkursId: number, now: number): DrawOutcome
       if (users.has(card.user_id)) continue;
       users.add(card.user_id);
       let promocode = newCode();
-      while (inUse.get(promocode) || winners.some((w) => w.promocode === promocode)) promocode = newCode();
+      while ((await inUse.get(promocode)) || winners.some((w) => w.promocode === promocode)) promocode = newCode();
       winners.push({ cardId: card.id, userId: card.user_id, promocode });
     }
-    const drawn = recordWinners(db, konkursId, winners, now);
-    return { outcome: drawn ? 'drawn' : 'already-drawn', winners: winnersOf(db, konkursId) };
+    const drawn = await recordWinners(db, konkursId, winners, now);
+    return { outcome: drawn ? 'drawn' : 'already-drawn', winners: await winnersOf(db, konkursId) };
   });
 }
 
 /** Moves a contest's end; refused once its winners are drawn, since they are final. */
-export function moveKonkursEnd(db: Db, konkursId: number, finishedAt: number): 'moved' | 'not-found' | 'drawn' {
-  const changed = db
+export async function moveKonkursEnd(
+  db: Db,
+  konkursId: number,
+  finishedAt: number,
+): Promise<'moved' | 'not-found' | 'drawn'> {
+  const changed = (await db
     .prepare('UPDATE konkurs SET finished_at = ? WHERE id = ? AND winners_drawn_at IS NULL')
-    .run(finishedAt, konkursId).changes;
+    .run(finishedAt, konkursId)).changes;
   if (changed === 1) return 'moved';
-  return db.prepare('SELECT 1 FROM konkurs WHERE id = ?').get(konkursId) ? 'drawn' : 'not-found';
+  return (await db.prepare('SELECT 1 FROM konkurs WHERE id = ?').get(konkursId)) ? 'drawn' : 'not-found';
 }
 
 // ---------------------------------------------------------------- long lists (test mode)
@@ -307,12 +313,16 @@ const KONKURS_PICTURES = [1, 2, 3, 4, 5].map((n) => `/media/contests/konkurs-${n
  * thirty days ahead, spread evenly and on the minute. Gives how many were added and how many
  * run now; undefined when there is no contests category. Call inside a transaction.
  */
-export function addRunningKonkurs(db: Db, count: number, now: number): { added: number; running: number } | undefined {
-  const cat = db.prepare("SELECT id FROM contest_categories WHERE kind = 'konkurs' ORDER BY position, id LIMIT 1").get() as
+export async function addRunningKonkurs(
+  db: Db,
+  count: number,
+  now: number,
+): Promise<{ added: number; running: number } | undefined> {
+  const cat = (await db.prepare("SELECT id FROM contest_categories WHERE kind = 'konkurs' ORDER BY position, id LIMIT 1").get()) as
     | { id: number }
     | undefined;
   if (!cat) return undefined;
-  const last = db.prepare('SELECT COALESCE(MAX(position), 0) AS n FROM konkurs').get() as { n: number };
+  const last = (await db.prepare('SELECT COALESCE(MAX(position), 0) AS n FROM konkurs').get()) as { n: number };
   const insert = db.prepare(
     `INSERT INTO konkurs (cat, name_tm, name_ru, image, price, places, created_at, finished_at, winners_drawn_at, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
@@ -321,26 +331,26 @@ export function addRunningKonkurs(db: Db, count: number, now: number): { added: 
   for (let i = 0; i < count; i++) {
     const n = last.n + i + 1;
     const end = onMinute(now + DAY + (i * 29 * DAY) / count);
-    insert.run(
+    await insert.run(
       cat.id, `Konkurs ${n}`, `Конкурс ${n}`, KONKURS_PICTURES[i % KONKURS_PICTURES.length], 500 * (1 + (i % 4)),
       1 + (i % 3), onMinute(now - DAY), end, n,
     );
   }
-  const running = db.prepare('SELECT COUNT(*) AS n FROM konkurs WHERE finished_at > ?').get(now) as { n: number };
+  const running = (await db.prepare('SELECT COUNT(*) AS n FROM konkurs WHERE finished_at > ?').get(now)) as { n: number };
   return { added: count, running: Number(running.n) };
 }
 
 // ---------------------------------------------------------------- the user's purchases
 
 /** The user's contest cards, newest first. */
-export function listMyCards(db: Db, userId: number) {
-  const rows = db
+export async function listMyCards(db: Db, userId: number) {
+  const rows = (await db
     .prepare(
       `SELECT c.id, u.phone, c.code, k.name_tm, c.price, k.finished_at
        FROM konkurs_cards c JOIN konkurs k ON k.id = c.konkurs_id JOIN users u ON u.id = c.user_id
        WHERE c.user_id = ? ORDER BY c.id DESC`,
     )
-    .all(userId) as { id: number; phone: string | null; code: string; name_tm: string; price: number; finished_at: number }[];
+    .all(userId)) as { id: number; phone: string | null; code: string; name_tm: string; price: number; finished_at: number }[];
   return rows.map((c) => {
     const finished = iso(c.finished_at);
     return {
@@ -356,34 +366,34 @@ export function listMyCards(db: Db, userId: number) {
 }
 
 /** The user's cards of one contest, newest first; undefined for an unknown contest. */
-export function listMyCardsOf(db: Db, userId: number, konkursId: number) {
-  const k = db.prepare('SELECT name_tm FROM konkurs WHERE id = ?').get(konkursId) as { name_tm: string } | undefined;
+export async function listMyCardsOf(db: Db, userId: number, konkursId: number) {
+  const k = (await db.prepare('SELECT name_tm FROM konkurs WHERE id = ?').get(konkursId)) as { name_tm: string } | undefined;
   if (!k) return undefined;
-  const rows = db
+  const rows = (await db
     .prepare('SELECT id, code, price FROM konkurs_cards WHERE user_id = ? AND konkurs_id = ? ORDER BY id DESC')
-    .all(userId, konkursId) as { id: number; code: string; price: number }[];
+    .all(userId, konkursId)) as { id: number; code: string; price: number }[];
   return rows.map((c) => ({ id: c.id, code: c.code, kon_name: k.name_tm, kon_price: formatPrice(c.price) }));
 }
 
 /** The user's gift promo codes, newest first. */
-export function listMyPromocodes(db: Db, userId: number) {
-  const rows = db
+export async function listMyPromocodes(db: Db, userId: number) {
+  const rows = (await db
     .prepare(
       `SELECT c.id, u.phone, c.code, g.name_tm AS gift_name
        FROM gift_codes c JOIN gifts g ON g.id = c.gift_id JOIN users u ON u.id = c.user_id
        WHERE c.user_id = ? ORDER BY c.id DESC`,
     )
-    .all(userId) as { id: number; phone: string | null; code: string; gift_name: string }[];
+    .all(userId)) as { id: number; phone: string | null; code: string; gift_name: string }[];
   return rows.map((c) => ({ id: c.id, phone: ownPhone(c.phone), code: c.code, gift_name: c.gift_name }));
 }
 
 /** The goods the user bought, newest first, with the answer given at ordering. */
-export function listMyThings(db: Db, userId: number) {
-  const rows = db
+export async function listMyThings(db: Db, userId: number) {
+  const rows = (await db
     .prepare(
       'SELECT id, name, count, unit_price, asking, created_at FROM thing_purchases WHERE user_id = ? ORDER BY id DESC',
     )
-    .all(userId) as { id: number; name: string; count: number; unit_price: number; asking: string; created_at: number }[];
+    .all(userId)) as { id: number; name: string; count: number; unit_price: number; asking: string; created_at: number }[];
   return rows.map((t) => ({
     id: t.id,
     thing_name: t.name,

@@ -76,5 +76,5 @@ export interface Context {
   /** Diagnostic line on stderr when logging is on; never given tokens, codes or bodies. */
   log?: (line: string) => void;
   /** Drops all data, seeds again and forgets pending failures and clock moves. */
-  reset(): void;
+  reset(): Promise<void>;
 }

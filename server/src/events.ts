@@ -15,7 +15,12 @@ export function eventText(e: StreamEvent): string {
 interface Client {
   res: ServerResponse;
   topics: ReadonlySet<string>;
+  /** Ids written to it; an event that arrives twice (replayed and published) goes once. */
+  sent: Set<number>;
 }
+
+/** Events kept to hand to connections that were still reading what they missed. */
+const RECENT = 100;
 
 /**
  * The open event-stream connections. Each gets every event of its topics; a comment line every
@@ -23,6 +28,8 @@ interface Client {
  */
 export class EventHub {
   private clients = new Set<Client>();
+  private recent: { seq: number; e: StreamEvent }[] = [];
+  private seq = 0;
   private timer: NodeJS.Timeout | undefined;
   private readonly keepAliveMs: number;
   readonly maxClients: number;
@@ -37,23 +44,31 @@ export class EventHub {
   }
 
   /**
-   * Adds a connection whose headers are written; `missed` are sent first, oldest first. Callers read
-   * `missed` and add in the same turn of the event loop, so no event falls between the two.
+   * Adds a connection whose headers are written; `missed` are sent first, oldest first, together
+   * with what this hub published since `mark()` gave `since` (while the caller read `missed`).
    */
-  add(res: ServerResponse, topics: ReadonlySet<string>, missed: StreamEvent[]): void {
-    const client: Client = { res, topics };
+  add(res: ServerResponse, topics: ReadonlySet<string>, missed: StreamEvent[], since = this.seq): void {
+    const client: Client = { res, topics, sent: new Set() };
     this.clients.add(client);
     res.on('close', () => this.remove(client));
     // A write to a connection that broke meanwhile; its close follows.
     res.on('error', () => this.remove(client));
-    for (const e of missed) this.write(client, e);
+    const meanwhile = this.recent.filter((r) => r.seq > since).map((r) => r.e);
+    for (const e of [...missed, ...meanwhile].sort((a, b) => a.id - b.id)) this.write(client, e);
     if (!this.timer && this.keepAliveMs > 0) {
       this.timer = setInterval(() => this.keepAlive(), this.keepAliveMs);
       this.timer.unref();
     }
   }
 
+  /** Where publishing stands; give it to `add` for a connection whose replay is read meanwhile. */
+  mark(): number {
+    return this.seq;
+  }
+
   publish(e: StreamEvent): number {
+    this.recent.push({ seq: ++this.seq, e });
+    if (this.recent.length > RECENT) this.recent.shift();
     let sent = 0;
     for (const c of this.clients) if (this.write(c, e)) sent++;
     return sent;
@@ -68,7 +83,8 @@ export class EventHub {
   }
 
   private write(c: Client, e: StreamEvent): boolean {
-    if (!c.topics.has(e.topic)) return false;
+    if (!c.topics.has(e.topic) || c.sent.has(e.id)) return false;
+    c.sent.add(e.id);
     c.res.write(eventText(e));
     return true;
   }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Context } from './context.ts';
 
 /**
@@ -9,13 +10,31 @@ import type { Context } from './context.ts';
 export interface Job {
   name: string;
   /** Does one batch; gives how many things it handled, so that a caller can run it until idle. */
-  run(ctx: Context): number;
+  run(ctx: Context): Promise<number>;
+}
+
+/**
+ * Several backend processes may share one database: each job's timer rounds run in the one process
+ * that holds its claim, which it renews while it runs and another takes over once it lapses.
+ */
+async function claim(ctx: Context, name: string, owner: string, untilAt: number, now: number): Promise<boolean> {
+  const { db } = ctx;
+  const taken = await db
+    .prepare('UPDATE job_claims SET owner = ?, until_at = ? WHERE name = ? AND (owner = ? OR until_at < ?)')
+    .run(owner, untilAt, name, owner, now);
+  if (taken.changes === 1) return true;
+  const added = await db
+    .prepare('INSERT INTO job_claims (name, owner, until_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING')
+    .run(name, owner, untilAt);
+  return added.changes === 1;
 }
 
 export class JobRunner {
   private jobs: Job[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private running = false;
+  private readonly owner = randomBytes(9).toString('base64url');
+  private claimMs = 3000;
 
   private ctx: Context;
 
@@ -28,11 +47,11 @@ export class JobRunner {
   }
 
   /** One batch of every job; a failing job is logged and does not stop the others. */
-  runOnce(): Record<string, number> {
+  async runOnce(): Promise<Record<string, number>> {
     const done: Record<string, number> = {};
     for (const job of this.jobs) {
       try {
-        done[job.name] = job.run(this.ctx);
+        done[job.name] = await job.run(this.ctx);
       } catch (err) {
         done[job.name] = 0;
         this.ctx.log?.(`job ${job.name} failed: ${(err as Error).message}`);
@@ -42,10 +61,10 @@ export class JobRunner {
   }
 
   /** Runs every job until none has anything left (bounded, for tests and shutdown). */
-  runUntilIdle(maxRounds = 1000): Record<string, number> {
+  async runUntilIdle(maxRounds = 1000): Promise<Record<string, number>> {
     const total: Record<string, number> = {};
     for (let round = 0; round < maxRounds; round++) {
-      const done = this.runOnce();
+      const done = await this.runOnce();
       let any = false;
       for (const [name, n] of Object.entries(done)) {
         total[name] = (total[name] ?? 0) + n;
@@ -66,7 +85,9 @@ export class JobRunner {
       for (;;) {
         let handled = 0;
         try {
-          handled = job.run(this.ctx);
+          const now = Date.now();
+          if (!(await claim(this.ctx, job.name, this.owner, now + this.claimMs, now))) break;
+          handled = await job.run(this.ctx);
         } catch (err) {
           this.ctx.log?.(`job ${job.name} failed: ${(err as Error).message}`);
         }
@@ -78,6 +99,8 @@ export class JobRunner {
 
   start(intervalMs: number): void {
     if (this.timer || intervalMs <= 0) return;
+    // Long enough that a busy owner keeps it between two rounds, short enough for a quick hand-over.
+    this.claimMs = Math.max(3000, 3 * intervalMs);
     this.timer = setInterval(() => {
       // A slow round is never overlapped by the next one.
       if (this.running) return;

@@ -26,10 +26,23 @@ if (announceSecret !== undefined && announceSecret !== '' && announceSecret.leng
 }
 // Only `npm start` (ZORVAN_ENV=development) and test mode may use the documented default.
 const development = env.ZORVAN_ENV === 'development';
+const databaseUrl = env.DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  console.error('DATABASE_URL must be a postgres:// address');
+  process.exit(1);
+}
+const poolSize = env.ZORVAN_DB_POOL_SIZE;
+if (poolSize && !/^[1-9][0-9]{0,2}$/.test(poolSize)) {
+  console.error(`ZORVAN_DB_POOL_SIZE must be a number of connections, not "${poolSize}"`);
+  process.exit(1);
+}
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
   dbPath,
+  databaseUrl,
+  dbSchema: env.ZORVAN_DB_SCHEMA || undefined,
+  dbPoolSize: poolSize ? Number(poolSize) : undefined,
   testMode: env.ZORVAN_TEST_MODE === '1',
   webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,

@@ -22,9 +22,9 @@ export type CodePurpose = 'signin' | 'signup';
  * Counts the client's code requests of the last hour. Limits are per client and contact, not
  * per contact alone, so that nobody else can use up a number's codes and lock its owner out.
  */
-function mayRequest(ctx: Context, client: string, contact: string, purpose: CodePurpose, now: number): boolean {
+async function mayRequest(ctx: Context, client: string, contact: string, purpose: CodePurpose, now: number): Promise<boolean> {
   const { settings } = ctx;
-  const row = ctx.db
+  const row = await ctx.db
     .prepare(
       `SELECT COUNT(*) AS total,
          COALESCE(SUM(CASE WHEN contact = ? THEN 1 ELSE 0 END), 0) AS pair,
@@ -42,29 +42,29 @@ function mayRequest(ctx: Context, client: string, contact: string, purpose: Code
  * `store` runs in the same transaction, only when the code is sent. Returns undefined when
  * the client has asked for too many codes this hour.
  */
-export function sendCode(
+export async function sendCode(
   ctx: Context,
   contact: string,
   client: string,
   purpose: CodePurpose,
-  store?: (now: number) => void,
-): string | undefined {
+  store?: (now: number) => Promise<void>,
+): Promise<string | undefined> {
   const { db, clock, settings } = ctx;
   const now = clock.now();
   // The demo account is shared by everyone trying the app; it is never limited here.
   const limited = contact !== settings.demoPhoneNumber;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-  const sent = transaction(db, () => {
+  const sent = await transaction(db, async () => {
     if (limited) {
-      if (!mayRequest(ctx, client, contact, purpose, now)) return false;
-      db.prepare('INSERT INTO otp_requests (client, contact, purpose, requested_at) VALUES (?, ?, ?, ?)').run(
+      if (!(await mayRequest(ctx, client, contact, purpose, now))) return false;
+      await db.prepare('INSERT INTO otp_requests (client, contact, purpose, requested_at) VALUES (?, ?, ?, ?)').run(
         client, contact, purpose, now,
       );
     }
-    store?.(now);
+    await store?.(now);
     // The send window columns are no longer read; otp_requests holds the counts.
-    db.prepare(
+    await db.prepare(
       `INSERT INTO otp_codes (contact, code_hash, expires_at, attempts_left, window_start, sends_in_window)
        VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (contact) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -75,48 +75,48 @@ export function sendCode(
   if (!sent) return undefined;
 
   const minutes = Math.max(1, Math.round(settings.otpTtlMs / 60000));
-  ctx.outbox.send(contact, `Zorvan: tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`, new Date(now));
+  await ctx.outbox.send(contact, `Zorvan: tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`, new Date(now));
   return code;
 }
 
 export type CheckResult = 'ok' | 'wrong' | 'none';
 
 /** Checks a code; a right one is used up, and so is a code after too many wrong tries. */
-export function checkCode(ctx: Context, contact: string, code: string): CheckResult {
+export async function checkCode(ctx: Context, contact: string, code: string): Promise<CheckResult> {
   const { db, clock } = ctx;
-  const row = db.prepare('SELECT * FROM otp_codes WHERE contact = ?').get(contact) as OtpRow | undefined;
+  const row = await db.prepare('SELECT * FROM otp_codes WHERE contact = ?').get(contact) as OtpRow | undefined;
   if (!row || row.attempts_left <= 0 || row.expires_at <= clock.now()) return 'none';
 
   const given = Buffer.from(hashCode(ctx, contact, code), 'hex');
   const expected = Buffer.from(row.code_hash, 'hex');
   if (given.length === expected.length && timingSafeEqual(given, expected)) {
     // Conditional, so that two checks racing with the same code cannot both use it.
-    const used = db
+    const used = (await db
       .prepare('UPDATE otp_codes SET attempts_left = 0 WHERE contact = ? AND code_hash = ? AND attempts_left > 0')
-      .run(contact, row.code_hash).changes;
+      .run(contact, row.code_hash)).changes;
     return used === 1 ? 'ok' : 'none';
   }
-  db.prepare('UPDATE otp_codes SET attempts_left = attempts_left - 1 WHERE contact = ? AND attempts_left > 0').run(
+  await db.prepare('UPDATE otp_codes SET attempts_left = attempts_left - 1 WHERE contact = ? AND attempts_left > 0').run(
     contact,
   );
   return 'wrong';
 }
 
 /** One batch of clean-up: code requests past every window, and codes past their time. */
-export function pruneCodes(ctx: Context): number {
+export async function pruneCodes(ctx: Context): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
-  const requests = db
+  const requests = (await db
     .prepare(
       `DELETE FROM otp_requests WHERE id IN
          (SELECT id FROM otp_requests WHERE requested_at <= ? ORDER BY requested_at LIMIT ${PRUNE_BATCH})`,
     )
-    .run(now - HOUR).changes;
-  const codes = db
+    .run(now - HOUR)).changes;
+  const codes = (await db
     .prepare(
       `DELETE FROM otp_codes WHERE contact IN
          (SELECT contact FROM otp_codes WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`,
     )
-    .run(now).changes;
+    .run(now)).changes;
   return Number(requests) + Number(codes);
 }

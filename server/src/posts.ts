@@ -88,27 +88,27 @@ function whereOf(filter: PostFilter): { sql: string; args: number[] } {
 }
 
 /** One page of the offered posts, and how many match the filter in all. */
-export function pageOfPosts(
+export async function pageOfPosts(
   db: Db, filter: PostFilter, order: OrderName, page: number, size: number,
-): { count: number; rows: PostRow[] } {
+): Promise<{ count: number; rows: PostRow[] }> {
   const { sql, args } = whereOf(filter);
-  const { count } = db.prepare(`SELECT COUNT(*) AS count ${FROM} ${sql}`).get(...args) as { count: number };
-  const rows = db
+  const { count } = await db.prepare(`SELECT COUNT(*) AS count ${FROM} ${sql}`).get(...args) as { count: number };
+  const rows = await db
     .prepare(`${SELECT} ${sql} ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`)
     .all(...args, size, (page - 1) * size) as unknown as PostRow[];
   return { count, rows };
 }
 
-export function findOfferedPost(db: Db, id: number): PostRow | undefined {
-  return db.prepare(`${SELECT} WHERE p.id = ? AND ${OFFERED}`).get(id) as PostRow | undefined;
+export async function findOfferedPost(db: Db, id: number): Promise<PostRow | undefined> {
+  return await db.prepare(`${SELECT} WHERE p.id = ? AND ${OFFERED}`).get(id) as PostRow | undefined;
 }
 
 /** The videos of the given posts, each post's in upload order. */
-export function videosOfPosts(db: Db, postIds: number[]): Map<number, VideoRow[]> {
+export async function videosOfPosts(db: Db, postIds: number[]): Promise<Map<number, VideoRow[]>> {
   const byPost = new Map<number, VideoRow[]>(postIds.map((id) => [id, []]));
   if (postIds.length === 0) return byPost;
   const marks = postIds.map(() => '?').join(', ');
-  const rows = db
+  const rows = await db
     .prepare(`SELECT id, post_id, video, poster FROM post_videos WHERE post_id IN (${marks}) ORDER BY position, id`)
     .all(...postIds) as unknown as VideoRow[];
   for (const v of rows) byPost.get(v.post_id)?.push(v);
@@ -124,8 +124,8 @@ export interface Seller {
   video_count: number | null;
 }
 
-export function findSeller(db: Db, userId: number): Seller | undefined {
-  return db
+export async function findSeller(db: Db, userId: number): Promise<Seller | undefined> {
+  return await db
     .prepare(
       `SELECT u.id, u.for_sale, u.image, u.bg_image, p.id AS post_id, p.video_count
        FROM users u LEFT JOIN posts p ON p.user_id = u.id WHERE u.id = ?`,
@@ -133,21 +133,23 @@ export function findSeller(db: Db, userId: number): Seller | undefined {
     .get(userId) as Seller | undefined;
 }
 
-export function videoLimit(db: Db): number {
-  const row = db.prepare('SELECT video_limit FROM site_consts WHERE id = 1').get() as { video_limit: number } | undefined;
+export async function videoLimit(db: Db): Promise<number> {
+  const row = await db.prepare('SELECT video_limit FROM site_consts WHERE id = 1').get() as { video_limit: number } | undefined;
   return row?.video_limit ?? 0;
 }
 
 /** The PUBG name and id of the short update, and the picture kept as "bg_image" when one came. */
-export function renameUser(db: Db, userId: number, name: string, pubgId: string, bgImage: string | undefined, now: string): void {
+export async function renameUser(
+  db: Db, userId: number, name: string, pubgId: string, bgImage: string | undefined, now: string,
+): Promise<void> {
   if (bgImage === undefined) {
-    db.prepare('UPDATE users SET pubg_username = ?, pubg_id = ?, updated_date = ? WHERE id = ?').run(name, pubgId, now, userId);
-    db.prepare('UPDATE posts SET pubg_username = ?, pubg_id = ? WHERE user_id = ?').run(name, pubgId, userId);
+    await db.prepare('UPDATE users SET pubg_username = ?, pubg_id = ?, updated_date = ? WHERE id = ?').run(name, pubgId, now, userId);
+    await db.prepare('UPDATE posts SET pubg_username = ?, pubg_id = ? WHERE user_id = ?').run(name, pubgId, userId);
     return;
   }
-  db.prepare('UPDATE users SET pubg_username = ?, pubg_id = ?, bg_image = ?, updated_date = ? WHERE id = ?')
+  await db.prepare('UPDATE users SET pubg_username = ?, pubg_id = ?, bg_image = ?, updated_date = ? WHERE id = ?')
     .run(name, pubgId, bgImage, now, userId);
-  db.prepare('UPDATE posts SET pubg_username = ?, pubg_id = ?, bg_image = ? WHERE user_id = ?').run(name, pubgId, bgImage, userId);
+  await db.prepare('UPDATE posts SET pubg_username = ?, pubg_id = ?, bg_image = ? WHERE user_id = ?').run(name, pubgId, bgImage, userId);
 }
 
 export interface SellerProfile {
@@ -171,13 +173,13 @@ export interface SellerProfile {
  * with the PUBG name), updated after that. The VIP mark comes from the record, which only the
  * operator changes.
  */
-export function saveSellerProfile(db: Db, userId: number, p: SellerProfile, now: string): void {
-  db.prepare(
+export async function saveSellerProfile(db: Db, userId: number, p: SellerProfile, now: string): Promise<void> {
+  await db.prepare(
     `UPDATE users SET pubg_username = ?, pubg_id = ?, first_name = ?, last_name = ?, bio = ?, location = ?, price = ?,
        image = ?, bg_image = ?, updated_date = ?
      WHERE id = ?`,
   ).run(p.pubg_username, p.pubg_id, p.first_name, p.last_name, p.bio, p.location, p.priceText, p.image, p.bg_image, now, userId);
-  db.prepare(
+  await db.prepare(
     `INSERT INTO posts (user_id, title, description, pubg_username, pubg_id, price, image, bg_image, city, vip, created_at)
      SELECT u.id, ?, ?, ?, ?, ?, ?, ?, ?, u.vip, ? FROM users u WHERE u.id = ?
      ON CONFLICT (user_id) DO UPDATE SET description = excluded.description, pubg_username = excluded.pubg_username,
@@ -193,15 +195,15 @@ export function saveSellerProfile(db: Db, userId: number, p: SellerProfile, now:
  * raised by one conditional update, so concurrent uploads cannot pass the limit together.
  * Gives the new video's id, or undefined at the limit. Runs inside the caller's transaction.
  */
-export function addVideo(db: Db, postId: number, video: string, poster: string): number | undefined {
-  const raised = db
+export async function addVideo(db: Db, postId: number, video: string, poster: string): Promise<number | undefined> {
+  const raised = await db
     .prepare(
       `UPDATE posts SET video_count = video_count + 1
        WHERE id = ? AND video_count < (SELECT video_limit FROM site_consts WHERE id = 1)`,
     )
     .run(postId);
   if (raised.changes === 0) return undefined;
-  const { id } = db
+  const { id } = await db
     .prepare(
       `INSERT INTO post_videos (post_id, video, poster, position)
        SELECT ?, ?, ?, video_count FROM posts WHERE id = ? RETURNING id`,
@@ -211,17 +213,17 @@ export function addVideo(db: Db, postId: number, video: string, poster: string):
 }
 
 /** Whether any record or post still shows the picture. */
-export function pictureInUse(db: Db, path: string): boolean {
+export async function pictureInUse(db: Db, path: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM users WHERE image = ? OR bg_image = ?').get(path, path) !== undefined ||
-    db.prepare('SELECT 1 FROM posts WHERE image = ? OR bg_image = ?').get(path, path) !== undefined
+    (await db.prepare('SELECT 1 FROM users WHERE image = ? OR bg_image = ?').get(path, path)) !== undefined ||
+    (await db.prepare('SELECT 1 FROM posts WHERE image = ? OR bg_image = ?').get(path, path)) !== undefined
   );
 }
 
-export function locationExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM locations WHERE id = ?').get(id) !== undefined;
+export async function locationExists(db: Db, id: number): Promise<boolean> {
+  return (await db.prepare('SELECT 1 FROM locations WHERE id = ?').get(id)) !== undefined;
 }
 
-export function setVideoLimit(db: Db, limit: number): void {
-  db.prepare('UPDATE site_consts SET video_limit = ? WHERE id = 1').run(limit);
+export async function setVideoLimit(db: Db, limit: number): Promise<void> {
+  await db.prepare('UPDATE site_consts SET video_limit = ? WHERE id = 1').run(limit);
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { transaction, type Db } from './db/index.ts';
+import { isUniqueViolation, transaction, type Db } from './db/index.ts';
 import { formatPoints, formatPrice } from './money.ts';
 
 // Tournaments: teams with numbered slots, member entries, fees paid from the wallet, room codes and
@@ -130,34 +130,34 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 }
 
 /** Full public records of the tournaments, in the order given; five queries whatever their number. */
-function tournamentRecords(db: Db, rows: TurnirRow[]) {
+async function tournamentRecords(db: Db, rows: TurnirRow[]) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const inIds = `IN (${marks(ids.length)})`;
   const awards = groupBy(
-    db
+    (await db
       .prepare(`SELECT id, turnir_id, place, award FROM turnir_awards WHERE turnir_id ${inIds} ORDER BY turnir_id, place`)
-      .all(...ids) as unknown as { id: number; turnir_id: number; place: number; award: number }[],
+      .all(...ids)) as unknown as { id: number; turnir_id: number; place: number; award: number }[],
     (a) => a.turnir_id,
   );
   const teams = groupBy(
-    db
+    (await db
       .prepare(`SELECT id, turnir_id, number FROM turnir_teams WHERE turnir_id ${inIds} ORDER BY turnir_id, number, id`)
-      .all(...ids) as unknown as { id: number; turnir_id: number; number: number }[],
+      .all(...ids)) as unknown as { id: number; turnir_id: number; number: number }[],
     (t) => t.turnir_id,
   );
-  const members = db
+  const members = (await db
     .prepare(`${MEMBER_SELECT} WHERE m.turnir_id ${inIds} ORDER BY m.turnir_id, m.team_id, m.slot`)
-    .all(...ids) as unknown as MemberRow[];
+    .all(...ids)) as unknown as MemberRow[];
   const membersByTeam = groupBy(members, (m) => m.team_id);
   const membersByTurnir = groupBy(members, (m) => m.turnir_id);
   const winners = groupBy(
-    db
+    (await db
       .prepare(
         `SELECT id, turnir_id, team_id, place, award, created_date FROM turnir_winners
          WHERE turnir_id ${inIds} ORDER BY turnir_id, place`,
       )
-      .all(...ids) as unknown as { id: number; turnir_id: number; team_id: number; place: number; award: number; created_date: string }[],
+      .all(...ids)) as unknown as { id: number; turnir_id: number; team_id: number; place: number; award: number; created_date: string }[],
     (w) => w.turnir_id,
   );
 
@@ -219,36 +219,36 @@ function tournamentRecords(db: Db, rows: TurnirRow[]) {
   });
 }
 
-export type TournamentRecord = ReturnType<typeof tournamentRecords>[number];
+export type TournamentRecord = Awaited<ReturnType<typeof tournamentRecords>>[number];
 
 /**
  * One page of a type's tournaments: those still running (finish not passed) first, soonest start
  * first; then the finished ones, latest finish first.
  */
-export function tournamentPage(db: Db, type: TurnirType, page: number, size: number, now: number) {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM turnirs WHERE type = ?').get(type) as { count: number };
-  const rows = db
+export async function tournamentPage(db: Db, type: TurnirType, page: number, size: number, now: number) {
+  const { count } = (await db.prepare('SELECT COUNT(*) AS count FROM turnirs WHERE type = ?').get(type)) as { count: number };
+  const rows = (await db
     .prepare(
       `SELECT ${TURNIR_COLUMNS} FROM turnirs WHERE type = ?
        ORDER BY CASE WHEN finish_at < ? THEN 1 ELSE 0 END,
          CASE WHEN finish_at < ? THEN -finish_at ELSE start_at END, id
        LIMIT ? OFFSET ?`,
     )
-    .all(type, now, now, size, (page - 1) * size) as unknown as TurnirRow[];
-  return { count, results: tournamentRecords(db, rows) };
+    .all(type, now, now, size, (page - 1) * size)) as unknown as TurnirRow[];
+  return { count, results: await tournamentRecords(db, rows) };
 }
 
-export function tournamentById(db: Db, id: number): TournamentRecord | undefined {
-  const row = db.prepare(`SELECT ${TURNIR_COLUMNS} FROM turnirs WHERE id = ?`).get(id) as TurnirRow | undefined;
-  return row && tournamentRecords(db, [row])[0];
+export async function tournamentById(db: Db, id: number): Promise<TournamentRecord | undefined> {
+  const row = (await db.prepare(`SELECT ${TURNIR_COLUMNS} FROM turnirs WHERE id = ?`).get(id)) as TurnirRow | undefined;
+  return row && (await tournamentRecords(db, [row]))[0];
 }
 
-function teamRecord(db: Db, teamId: number) {
-  const team = db.prepare('SELECT id, turnir_id, number FROM turnir_teams WHERE id = ?').get(teamId) as
+async function teamRecord(db: Db, teamId: number) {
+  const team = (await db.prepare('SELECT id, turnir_id, number FROM turnir_teams WHERE id = ?').get(teamId)) as
     | { id: number; turnir_id: number; number: number }
     | undefined;
   if (!team) return undefined;
-  const members = db.prepare(`${MEMBER_SELECT} WHERE m.team_id = ? ORDER BY m.slot`).all(teamId) as unknown as MemberRow[];
+  const members = (await db.prepare(`${MEMBER_SELECT} WHERE m.team_id = ? ORDER BY m.slot`).all(teamId)) as unknown as MemberRow[];
   return { id: team.id, number: team.number, turnir: team.turnir_id, teamusers: members.map(teamUser) };
 }
 
@@ -264,23 +264,23 @@ export type Room =
  * The room of a tournament as one user may see it: members see the id and code from ten minutes
  * before the start on, also after the finish (the room is over by then, so nothing is left to guard).
  */
-export function roomFor(db: Db, turnirId: number, userId: number, now: number): Room {
-  const read = () =>
-    db.prepare('SELECT start_at, lobby_id, lobby_code FROM turnirs WHERE id = ?').get(turnirId) as
+export async function roomFor(db: Db, turnirId: number, userId: number, now: number): Promise<Room> {
+  const read = async () =>
+    (await db.prepare('SELECT start_at, lobby_id, lobby_code FROM turnirs WHERE id = ?').get(turnirId)) as
       | { start_at: number; lobby_id: string | null; lobby_code: string | null }
       | undefined;
-  let t = read();
+  let t = await read();
   if (!t) return { state: 'unknown' };
-  const member = db.prepare('SELECT 1 FROM turnir_members WHERE turnir_id = ? AND user_id = ?').get(turnirId, userId);
+  const member = await db.prepare('SELECT 1 FROM turnir_members WHERE turnir_id = ? AND user_id = ?').get(turnirId, userId);
   if (!member) return { state: 'not-member' };
   if (now < t.start_at - ROOM_OPENS_BEFORE_MS) return { state: 'closed' };
   if (t.lobby_id === null || t.lobby_code === null) {
     // The first request makes the room; a concurrent one that lost the race reads the winner's.
     const room = newRoom();
-    db.prepare('UPDATE turnirs SET lobby_id = ?, lobby_code = ? WHERE id = ? AND lobby_id IS NULL').run(
+    await db.prepare('UPDATE turnirs SET lobby_id = ?, lobby_code = ? WHERE id = ? AND lobby_id IS NULL').run(
       room.lobbyId, room.code, turnirId,
     );
-    t = read()!;
+    t = (await read())!;
   }
   return { state: 'open', lobb_id: t.lobby_id!, code: t.lobby_code! };
 }
@@ -304,23 +304,23 @@ interface TeamInfo {
   price: number;
 }
 
-function findTeam(db: Db, teamId: number): TeamInfo | undefined {
-  return db
+async function findTeam(db: Db, teamId: number): Promise<TeamInfo | undefined> {
+  return (await db
     .prepare(
       `SELECT t.id, t.turnir_id, u.type, u.start_at, u.price
        FROM turnir_teams t JOIN turnirs u ON u.id = t.turnir_id WHERE t.id = ?`,
     )
-    .get(teamId) as TeamInfo | undefined;
+    .get(teamId)) as TeamInfo | undefined;
 }
 
 /**
  * The user a team mate's entry names: the form asks for a PUBG name while the field is a PUBG
  * id, so an id is looked for first and then an exact name. Blocked accounts cannot be signed up.
  */
-function playerByPubgId(db: Db, pubgId: string): number {
-  let rows = db.prepare('SELECT id FROM users WHERE pubg_id = ? AND blocked = 0').all(pubgId) as { id: number }[];
+async function playerByPubgId(db: Db, pubgId: string): Promise<number> {
+  let rows = (await db.prepare('SELECT id FROM users WHERE pubg_id = ? AND blocked = 0').all(pubgId)) as { id: number }[];
   if (rows.length === 0) {
-    rows = db.prepare('SELECT id FROM users WHERE pubg_username = ? AND blocked = 0').all(pubgId) as { id: number }[];
+    rows = (await db.prepare('SELECT id FROM users WHERE pubg_username = ? AND blocked = 0').all(pubgId)) as { id: number }[];
   }
   if (rows.length === 0) refuse(404, `Player with PUBG id "${pubgId}" not found!`);
   // Two accounts claiming one id or name: guessing which one is meant would sign up a stranger.
@@ -335,12 +335,6 @@ function cleanPubgIds(raw: string[]): string[] {
   return ids;
 }
 
-function isUniqueViolation(err: unknown, columns: string): boolean {
-  // node:sqlite names the columns of the failed constraint in the message; PostgreSQL gives its name.
-  const message = (err as Error)?.message ?? '';
-  return /UNIQUE constraint failed|duplicate key/i.test(message) && message.includes(columns);
-}
-
 /** Turns a lost race on a unique member row into the refusal the checks would have given. */
 function memberConflict(err: unknown): never {
   if (isUniqueViolation(err, 'user_id')) refuse(409, ALREADY_PARTICIPATED);
@@ -348,16 +342,16 @@ function memberConflict(err: unknown): never {
   throw err;
 }
 
-function alreadyIn(db: Db, turnirId: number, userIds: number[]): boolean {
+async function alreadyIn(db: Db, turnirId: number, userIds: number[]): Promise<boolean> {
   return (
-    db
+    (await db
       .prepare(`SELECT 1 FROM turnir_members WHERE turnir_id = ? AND user_id IN (${marks(userIds.length)})`)
-      .get(turnirId, ...userIds) !== undefined
+      .get(turnirId, ...userIds)) !== undefined
   );
 }
 
 export interface Joined {
-  team: NonNullable<ReturnType<typeof teamRecord>>;
+  team: NonNullable<Awaited<ReturnType<typeof teamRecord>>>;
   points: string;
 }
 
@@ -367,138 +361,146 @@ export interface Joined {
  * the unique member rows (one per slot, one per user and tournament) refuse whatever a concurrent
  * request took first, so no slot is taken twice and the wallet never goes below zero.
  */
-export function joinTeam(db: Db, userId: number, teamId: number, mateIdsRaw: string[], now: number): Joined {
+export async function joinTeam(db: Db, userId: number, teamId: number, mateIdsRaw: string[], now: number): Promise<Joined> {
   const mateIds = cleanPubgIds(mateIdsRaw);
-  const own = db.prepare('SELECT pubg_id FROM users WHERE id = ?').get(userId) as { pubg_id: string };
+  const own = (await db.prepare('SELECT pubg_id FROM users WHERE id = ?').get(userId)) as { pubg_id: string };
   if (mateIds.includes(own.pubg_id.trim())) refuse(400, 'Your own PUBG id cannot be a team mate!');
 
-  const team = findTeam(db, teamId) ?? refuse(404, 'Team not found!');
+  const team = (await findTeam(db, teamId)) ?? refuse(404, 'Team not found!');
   if (now >= team.start_at) refuse(409, 'Tournament has already started!');
   const places = 1 + mateIds.length;
   const slots = SLOTS[team.type];
   if (places > slots) refuse(400, `A team of this tournament has only ${slots} place${slots === 1 ? '' : 's'}!`);
 
-  const mates = mateIds.map((id) => playerByPubgId(db, id));
+  const mates: number[] = [];
+  for (const id of mateIds) mates.push(await playerByPubgId(db, id));
   if (mates.includes(userId)) refuse(400, 'Your own PUBG id cannot be a team mate!');
   const players = [userId, ...mates];
   const fee = team.price * places;
 
-  transaction(db, () => {
-    if (alreadyIn(db, team.turnir_id, players)) refuse(409, ALREADY_PARTICIPATED);
+  await transaction(db, async () => {
+    if (await alreadyIn(db, team.turnir_id, players)) refuse(409, ALREADY_PARTICIPATED);
     const used = new Set(
-      (db.prepare('SELECT slot FROM turnir_members WHERE team_id = ?').all(teamId) as { slot: number }[]).map((r) => r.slot),
+      ((await db.prepare('SELECT slot FROM turnir_members WHERE team_id = ?').all(teamId)) as { slot: number }[]).map((r) => r.slot),
     );
     const free: number[] = [];
     for (let slot = 1; slot <= slots; slot++) if (!used.has(slot)) free.push(slot);
     if (free.length === 0) refuse(409, 'Team is full!');
     if (free.length < places) refuse(409, `Team has only ${free.length} free place${free.length === 1 ? '' : 's'}!`);
     if (fee > 0) {
-      const paid = db
+      const paid = (await db
         .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
-        .run(fee, userId, fee).changes;
+        .run(fee, userId, fee)).changes;
       if (paid !== 1) refuse(402, NOT_ENOUGH_MONEY);
     }
     const insert = db.prepare(
       'INSERT INTO turnir_members (team_id, turnir_id, slot, user_id, created_date) VALUES (?, ?, ?, ?, ?)',
     );
     try {
-      players.forEach((player, i) => insert.run(teamId, team.turnir_id, free[i], player, isoUtc(now)));
+      for (const [i, player] of players.entries()) await insert.run(teamId, team.turnir_id, free[i], player, isoUtc(now));
     } catch (err) {
       memberConflict(err);
     }
   });
-  return { team: teamRecord(db, teamId)!, points: walletOf(db, userId) };
+  return { team: (await teamRecord(db, teamId))!, points: await walletOf(db, userId) };
 }
 
-function walletOf(db: Db, userId: number): string {
-  return formatPoints((db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points);
+async function walletOf(db: Db, userId: number): Promise<string> {
+  return formatPoints(((await db.prepare('SELECT points FROM users WHERE id = ?').get(userId)) as { points: number }).points);
 }
 
 /**
  * A member of a team puts another player on one of its entries (their own included) before the
  * start. The fee stays paid: it bought the place, not the person.
  */
-export function changeMember(db: Db, userId: number, turnirId: number, entryId: number, pubgIdRaw: string, now: number) {
-  const turnir = db.prepare('SELECT start_at FROM turnirs WHERE id = ?').get(turnirId) as { start_at: number } | undefined;
+export async function changeMember(
+  db: Db, userId: number, turnirId: number, entryId: number, pubgIdRaw: string, now: number,
+): Promise<{ team: Joined['team'] }> {
+  const turnir = (await db.prepare('SELECT start_at FROM turnirs WHERE id = ?').get(turnirId)) as { start_at: number } | undefined;
   if (!turnir) refuse(404, 'Tournament not found!');
-  const entry = db
+  const entry = (await db
     .prepare('SELECT id, team_id FROM turnir_members WHERE id = ? AND turnir_id = ?')
-    .get(entryId, turnirId) as { id: number; team_id: number } | undefined;
+    .get(entryId, turnirId)) as { id: number; team_id: number } | undefined;
   if (!entry) refuse(404, 'Team member not found!');
-  const isTeamMember = () =>
-    db.prepare('SELECT 1 FROM turnir_members WHERE team_id = ? AND user_id = ?').get(entry.team_id, userId) !== undefined;
-  if (!isTeamMember()) refuse(403, 'Only a member of this team can change its players!');
+  const isTeamMember = async () =>
+    (await db.prepare('SELECT 1 FROM turnir_members WHERE team_id = ? AND user_id = ?').get(entry.team_id, userId)) !== undefined;
+  if (!(await isTeamMember())) refuse(403, 'Only a member of this team can change its players!');
   if (now >= turnir.start_at) refuse(409, 'Tournament has already started!');
   const [pubgId] = cleanPubgIds([pubgIdRaw]);
-  const player = playerByPubgId(db, pubgId);
+  const player = await playerByPubgId(db, pubgId);
 
-  transaction(db, () => {
+  await transaction(db, async () => {
     // Again inside the transaction: the requester may have been replaced meanwhile.
-    if (!isTeamMember()) refuse(403, 'Only a member of this team can change its players!');
-    if (alreadyIn(db, turnirId, [player])) refuse(409, ALREADY_PARTICIPATED);
+    if (!(await isTeamMember())) refuse(403, 'Only a member of this team can change its players!');
+    if (await alreadyIn(db, turnirId, [player])) refuse(409, ALREADY_PARTICIPATED);
     try {
-      db.prepare('UPDATE turnir_members SET user_id = ?, created_date = ? WHERE id = ?').run(player, isoUtc(now), entryId);
+      await db.prepare('UPDATE turnir_members SET user_id = ?, created_date = ? WHERE id = ?').run(player, isoUtc(now), entryId);
     } catch (err) {
       memberConflict(err);
     }
   });
-  return { team: teamRecord(db, entry.team_id)! };
+  return { team: (await teamRecord(db, entry.team_id))! };
 }
 
 // ---------------------------------------------------------------- steering (seed and test mode)
 
 /** Moves a tournament's start and finish; false when there is no such tournament. */
-export function setTimes(db: Db, turnirId: number, startAt: number, finishAt: number | undefined): boolean {
-  const t = db.prepare('SELECT start_at, finish_at FROM turnirs WHERE id = ?').get(turnirId) as
-    | { start_at: number; finish_at: number }
-    | undefined;
-  if (!t) return false;
-  // Without a new finish the tournament keeps its length.
-  const finish = finishAt ?? startAt + (t.finish_at - t.start_at);
-  db.prepare('UPDATE turnirs SET start_at = ?, finish_at = ? WHERE id = ?').run(startAt, finish, turnirId);
-  return true;
+export function setTimes(db: Db, turnirId: number, startAt: number, finishAt: number | undefined): Promise<boolean> {
+  return transaction(db, async () => {
+    const t = (await db.prepare('SELECT start_at, finish_at FROM turnirs WHERE id = ?').get(turnirId)) as
+      | { start_at: number; finish_at: number }
+      | undefined;
+    if (!t) return false;
+    // Without a new finish the tournament keeps its length.
+    const finish = finishAt ?? startAt + (t.finish_at - t.start_at);
+    await db.prepare('UPDATE turnirs SET start_at = ?, finish_at = ? WHERE id = ?').run(startAt, finish, turnirId);
+    return true;
+  });
 }
 
 /**
  * Records the winning teams in place order (the first is place 1) and credits each place's prize to
  * its team's members, split evenly in hundredths (the first slots get the odd tenge). A place
- * or team recorded before is left alone and credits nothing again. The caller holds the transaction.
+ * or team recorded before is left alone and credits nothing again. All places or none: it runs as
+ * one transaction, or as a part of the caller's.
  * Gives how many places were newly recorded.
  */
-export function recordWinners(db: Db, turnirId: number, teamIds: number[], now: number): number {
-  const t = db.prepare('SELECT finish_at FROM turnirs WHERE id = ?').get(turnirId) as { finish_at: number } | undefined;
-  if (!t) refuse(404, 'Tournament not found!');
-  if (now < t.finish_at) refuse(409, 'Tournament has not finished yet!');
-  if (new Set(teamIds).size !== teamIds.length) refuse(400, 'A team is named twice!');
-  const awards = db.prepare('SELECT place, award FROM turnir_awards WHERE turnir_id = ? ORDER BY place').all(turnirId) as {
-    place: number;
-    award: number;
-  }[];
-  const prizeOf = new Map(awards.map((a) => [a.place, a.award]));
-  if (teamIds.length > awards.length) refuse(400, `This tournament has ${awards.length} prize places!`);
+export function recordWinners(db: Db, turnirId: number, teamIds: number[], now: number): Promise<number> {
+  return transaction(db, async () => {
+    const t = (await db.prepare('SELECT finish_at FROM turnirs WHERE id = ?').get(turnirId)) as { finish_at: number } | undefined;
+    if (!t) refuse(404, 'Tournament not found!');
+    if (now < t.finish_at) refuse(409, 'Tournament has not finished yet!');
+    if (new Set(teamIds).size !== teamIds.length) refuse(400, 'A team is named twice!');
+    const awards = (await db.prepare('SELECT place, award FROM turnir_awards WHERE turnir_id = ? ORDER BY place').all(turnirId)) as {
+      place: number;
+      award: number;
+    }[];
+    const prizeOf = new Map(awards.map((a) => [a.place, a.award]));
+    if (teamIds.length > awards.length) refuse(400, `This tournament has ${awards.length} prize places!`);
 
-  const membersOf = db.prepare('SELECT user_id FROM turnir_members WHERE team_id = ? AND turnir_id = ? ORDER BY slot');
-  const insert = db.prepare(
-    `INSERT INTO turnir_winners (turnir_id, team_id, place, award, created_date) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
-  const credit = db.prepare('UPDATE users SET points_from_turnir = points_from_turnir + ? WHERE id = ?');
-  let recorded = 0;
-  teamIds.forEach((teamId, i) => {
-    const members = (membersOf.all(teamId, turnirId) as { user_id: number }[]).map((m) => m.user_id);
-    if (members.length === 0) refuse(400, `Team ${teamId} has no players in this tournament!`);
-    const place = i + 1;
-    const prize = prizeOf.get(place) ?? 0;
-    if (insert.run(turnirId, teamId, place, prize, isoUtc(now)).changes !== 1) return;
-    recorded++;
-    const share = Math.floor(prize / members.length);
-    const rest = prize - share * members.length;
-    members.forEach((userId, slot) => credit.run(share + (slot < rest ? 1 : 0), userId));
+    const membersOf = db.prepare('SELECT user_id FROM turnir_members WHERE team_id = ? AND turnir_id = ? ORDER BY slot');
+    const insert = db.prepare(
+      `INSERT INTO turnir_winners (turnir_id, team_id, place, award, created_date) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    const credit = db.prepare('UPDATE users SET points_from_turnir = points_from_turnir + ? WHERE id = ?');
+    let recorded = 0;
+    for (const [i, teamId] of teamIds.entries()) {
+      const members = ((await membersOf.all(teamId, turnirId)) as { user_id: number }[]).map((m) => m.user_id);
+      if (members.length === 0) refuse(400, `Team ${teamId} has no players in this tournament!`);
+      const place = i + 1;
+      const prize = prizeOf.get(place) ?? 0;
+      if ((await insert.run(turnirId, teamId, place, prize, isoUtc(now))).changes !== 1) continue;
+      recorded++;
+      const share = Math.floor(prize / members.length);
+      const rest = prize - share * members.length;
+      for (const [slot, userId] of members.entries()) await credit.run(share + (slot < rest ? 1 : 0), userId);
+    }
+    return recorded;
   });
-  return recorded;
 }
 
-/** `recordWinners` in its own transaction: all places or none. */
-export function declareWinners(db: Db, turnirId: number, teamIds: number[], now: number): number {
-  return transaction(db, () => recordWinners(db, turnirId, teamIds, now));
+/** The winners a test or an operator declares. */
+export function declareWinners(db: Db, turnirId: number, teamIds: number[], now: number): Promise<number> {
+  return recordWinners(db, turnirId, teamIds, now);
 }

@@ -10,9 +10,10 @@ import sharp from 'sharp';
 
 // Uploaded pictures and videos. The content is judged by its bytes only: the name and type the
 // client gives (the app calls every file "image/jpeg") are never trusted or kept. Files are
-// written under generated names into a hidden staging folder and moved into place only by
-// `commit`, inside the transaction that stores their paths, so a refused or failed upload
-// leaves nothing behind.
+// written under generated names into a hidden staging folder and moved into place before the
+// transaction that stores their paths (it may run more than once, so it touches no files); they
+// are removed again unless that transaction commits, so a refused or failed upload leaves
+// nothing behind.
 
 const MIB = 1024 * 1024;
 /** The largest video taken: 30 MiB, the limit the app checks before sending. */
@@ -44,7 +45,7 @@ export class UploadRefusal extends Error {
 
 const generatedName = () => randomBytes(16).toString('hex');
 
-/** Files of one request, written under generated names, put in place only by `commit`. */
+/** Files of one request, written under generated names; `discard` removes them until `keep`. */
 export class Staged {
   private root: string;
   private files: { temp: string; final?: string }[] = [];
@@ -104,12 +105,20 @@ export class Staged {
     return this.place(file, 'videos', ext);
   }
 
-  /** Moves every taken file into place (and drops refused ones); throws when one cannot be moved. */
-  commit(): void {
+  /**
+   * Moves every taken file into place (and drops refused ones); throws when one cannot be moved.
+   * Runs before the transaction that records the paths, never inside it.
+   */
+  moveIntoPlace(): void {
     for (const f of this.files) {
       if (f.final) renameSync(f.temp, f.final);
       else rmSync(f.temp, { force: true });
     }
+  }
+
+  /** The transaction that records the files has committed: they are the database's now. */
+  keep(): void {
+    this.files = [];
   }
 
   /** Removes every file of this request, staged or already moved. */

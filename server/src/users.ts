@@ -29,22 +29,22 @@ export interface UserRow {
   updated_date: string;
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function findUserByContact(db: Db, contact: string): UserRow | undefined {
+export async function findUserByContact(db: Db, contact: string): Promise<UserRow | undefined> {
   const column = contact.includes('@') ? 'email' : 'phone';
-  return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(contact) as UserRow | undefined;
+  return await db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(contact) as UserRow | undefined;
 }
 
 /** Blocks (reason given) or unblocks (null) the user with that number; false when there is none. */
-export function setBlocked(db: Db, phone: string, reason: string | null, now: number): boolean {
+export async function setBlocked(db: Db, phone: string, reason: string | null, now: number): Promise<boolean> {
   const changes = reason === null
-    ? db.prepare('UPDATE users SET blocked = 0, blocked_date = NULL, blocked_reason = NULL WHERE phone = ?').run(phone).changes
-    : db
+    ? (await db.prepare('UPDATE users SET blocked = 0, blocked_date = NULL, blocked_reason = NULL WHERE phone = ?').run(phone)).changes
+    : (await db
         .prepare('UPDATE users SET blocked = 1, blocked_date = ?, blocked_reason = ? WHERE phone = ?')
-        .run(new Date(now).toISOString(), reason, phone).changes;
+        .run(new Date(now).toISOString(), reason, phone)).changes;
   return changes > 0;
 }
 

@@ -3,9 +3,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import type { BuildOptions } from '../src/app.ts';
+import { openEngine, type Db } from '../src/db/engine.ts';
+import {
+  bearer, DEMO, dropSchema, lastCode, makeServer, newSchemaName, post, signInAs, TEST_DATABASE_URL, type TestServer,
+} from './helpers.ts';
 
 const SIGNIN = '/api/accounts/signin/';
 const SIGNUP = '/api/accounts/signup/';
@@ -439,27 +442,28 @@ describe('stored state', () => {
   let live: TestServer;
   let dir: string;
   let dbPath: string;
-  const rows = (sql: string) => {
-    const db = new DatabaseSync(dbPath);
+  // The servers of these tests share one database: a file on SQLite, a schema on PostgreSQL.
+  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
+  const store = (): Partial<BuildOptions> => (schema ? { dbPath, databaseUrl: TEST_DATABASE_URL, dbSchema: schema } : { dbPath });
+  const onStore = async <T>(work: (db: Db) => Promise<T>): Promise<T> => {
+    const db = await openEngine({ path: dbPath, databaseUrl: TEST_DATABASE_URL, schema });
     try {
-      return db.prepare(sql).all();
+      return await work(db);
     } finally {
-      db.close();
+      await db.close();
     }
   };
-  const run = (sql: string, ...params: (string | number)[]) => {
-    const db = new DatabaseSync(dbPath);
-    db.prepare(sql).run(...params);
-    db.close();
-  };
+  const rows = (sql: string) => onStore((db) => db.prepare(sql).all());
+  const run = (sql: string, ...params: (string | number)[]) => onStore((db) => db.prepare(sql).run(...params));
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvan-accounts-'));
     dbPath = join(dir, 'accounts.db');
-    live = await makeServer({ dbPath, otpSecret: 'first secret', jobIntervalMs: 0 });
+    live = await makeServer({ ...store(), otpSecret: 'first secret', jobIntervalMs: 0 });
   });
   after(async () => {
     await live.close();
+    if (schema) await dropSchema(schema);
     rmSync(dir, { recursive: true, force: true });
   });
   afterEach(async () => {
@@ -473,22 +477,22 @@ describe('stored state', () => {
     await post(live.app, '/__test/clock', { offsetMs: 10 * 60 * 1000 });
     assert.equal((await post(live.app, SIGNUP, signUpBody('64200003'))).statusCode, 200);
     await post(live.app, '/__test/run-jobs', {});
-    assert.deepEqual(rows('SELECT contact FROM pending_signups').map((r) => r.contact), ['64200003']);
+    assert.deepEqual((await rows('SELECT contact FROM pending_signups')).map((r) => r.contact), ['64200003']);
     const check = await post(live.app, OTP, { otp: await lastCode(live.app, '64200003'), phone: '64200003' });
     assert.equal(check.statusCode, 200);
-    assert.equal(rows('SELECT 1 FROM otp_requests').length, 3);
+    assert.equal((await rows('SELECT 1 FROM otp_requests')).length, 3);
 
     await post(live.app, '/__test/clock', { offsetMs: 2 * HOUR });
     await post(live.app, '/__test/run-jobs', {});
     for (const table of ['pending_signups', 'otp_requests', 'otp_codes']) {
-      assert.equal(rows(`SELECT 1 FROM ${table}`).length, 0, table);
+      assert.equal((await rows(`SELECT 1 FROM ${table}`)).length, 0, table);
     }
   });
 
   test('an expired sign-up is not created even with its right code', async () => {
     const phone = '64200004';
     await post(live.app, SIGNUP, signUpBody(phone));
-    run('UPDATE pending_signups SET expires_at = 0 WHERE contact = ?', phone);
+    await run('UPDATE pending_signups SET expires_at = 0 WHERE contact = ?', phone);
     assert.equal((await post(live.app, OTP, { otp: await lastCode(live.app, phone), phone })).statusCode, 400);
     assert.equal((await post(live.app, SIGNIN, { phone })).statusCode, 404);
   });
@@ -496,25 +500,25 @@ describe('stored state', () => {
   test('a contact that became a user meanwhile answers 409', async () => {
     const phone = '64200005';
     await post(live.app, SIGNUP, signUpBody(phone));
-    run(
+    await run(
       `INSERT INTO users (phone, pubg_username, pubg_id, ref_code, verified, created_date, updated_date)
        VALUES (?, 'Elsewhere', '1', 'ELSEWHER', 1, '2025-01-01', '2025-01-01')`,
       phone,
     );
     assert.equal((await post(live.app, OTP, { otp: await lastCode(live.app, phone), phone })).statusCode, 409);
-    assert.equal(rows('SELECT 1 FROM pending_signups').length, 0);
+    assert.equal((await rows('SELECT 1 FROM pending_signups')).length, 0);
     assert.ok(await signInAs(live.app, phone));
   });
 
   test('codes are stored under a keyed hash that only a process with the same secret can check', async () => {
     await post(live.app, SIGNIN, { phone: SEED_USER });
     const code = await lastCode(live.app, SEED_USER);
-    const [{ code_hash }] = rows('SELECT code_hash FROM otp_codes') as { code_hash: string }[];
+    const [{ code_hash }] = (await rows('SELECT code_hash FROM otp_codes')) as { code_hash: string }[];
     assert.notEqual(code_hash, createHash('sha256').update(`${SEED_USER}\n${code}`).digest('hex'));
     assert.ok(!code_hash.includes(code));
 
-    const other = await makeServer({ dbPath, otpSecret: 'other secret', jobIntervalMs: 0 });
-    const same = await makeServer({ dbPath, otpSecret: 'first secret', jobIntervalMs: 0 });
+    const other = await makeServer({ ...store(), otpSecret: 'other secret', jobIntervalMs: 0 });
+    const same = await makeServer({ ...store(), otpSecret: 'first secret', jobIntervalMs: 0 });
     try {
       assert.equal((await post(other.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 400);
       assert.equal((await post(same.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 200);

@@ -5,11 +5,11 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
 import { OutOfStock, resolveOrder, takeStock, type ResolvedOrder } from '../src/catalogue.ts';
 import '../src/contests.ts';
-import { openDatabase, transaction } from '../src/db/index.ts';
+import { transaction } from '../src/db/index.ts';
 import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer } from './helpers.ts';
 import {
-  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, getJson, notify, OK_CARD, pointsOf, runJobs,
-  setPoints, startCardPayment, statusBody, submitCard, uc, UC60,
+  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, getJson, notify, OK_CARD, openTestDatabase,
+  pointsOf, runJobs, setPoints, startCardPayment, statusBody, submitCard, uc, UC60,
 } from './shop-helpers.ts';
 
 // Seeded: contest 1 runs (5.00 TMT, 3 places, cards of the demo user and users 2 to 4), contest 4
@@ -366,22 +366,22 @@ describe('gift cards', () => {
     assert.equal(await countLeft(LAST_FEW.id), 0);
   });
 
-  test('pieces are taken by a conditional update: an order priced before another took them is refused whole', () => {
+  test('pieces are taken by a conditional update: an order priced before another took them is refused whole', async () => {
     // What two processes sharing the database can do: both price an order while pieces are left.
-    const db = openDatabase(':memory:', { demoPhoneNumber: DEMO });
+    const { db, close } = await openTestDatabase();
     try {
-      const left = () => (db.prepare('SELECT count_left FROM gifts WHERE id = ?').get(LAST_FEW.id) as { count_left: number }).count_left;
-      const first = resolveOrder(db, [gift(LAST_FEW.id, 2)]) as ResolvedOrder;
-      const late = resolveOrder(db, [gift(GIFT.id), gift(LAST_FEW.id, 2)]) as ResolvedOrder;
+      const left = async (id: number) =>
+        ((await db.prepare('SELECT count_left FROM gifts WHERE id = ?').get(id)) as { count_left: number }).count_left;
+      const first = (await resolveOrder(db, [gift(LAST_FEW.id, 2)])) as ResolvedOrder;
+      const late = (await resolveOrder(db, [gift(GIFT.id), gift(LAST_FEW.id, 2)])) as ResolvedOrder;
       assert.ok(!('error' in first) && !('error' in late));
-      transaction(db, () => takeStock(db, first));
-      assert.equal(left(), LAST_FEW.left - 2);
-      assert.throws(() => transaction(db, () => takeStock(db, late)), OutOfStock);
-      assert.equal(left(), LAST_FEW.left - 2, 'never below what is there');
-      const giftLeft = (db.prepare('SELECT count_left FROM gifts WHERE id = ?').get(GIFT.id) as { count_left: number }).count_left;
-      assert.equal(giftLeft, 12, 'the other item\'s piece is put back with the rollback');
+      await transaction(db, () => takeStock(db, first));
+      assert.equal(await left(LAST_FEW.id), LAST_FEW.left - 2);
+      await assert.rejects(transaction(db, () => takeStock(db, late)), OutOfStock);
+      assert.equal(await left(LAST_FEW.id), LAST_FEW.left - 2, 'never below what is there');
+      assert.equal(await left(GIFT.id), 12, 'the other item\'s piece is put back with the rollback');
     } finally {
-      db.close();
+      await close();
     }
   });
 

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 
 export const DEMO = '65000000';
@@ -17,14 +19,35 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Set by the test command for the run on PostgreSQL: every test server then gets a schema of its
+ * own in that database, dropped when it closes. Unset, each has an SQLite database in memory.
+ */
+export const TEST_DATABASE_URL = process.env.ZORVAN_TEST_DATABASE_URL || undefined;
+export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export const newSchemaName = () => `t_${randomBytes(6).toString('hex')}`;
+
+export async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function makeServer(overrides: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
   mkdirSync(join(dir, 'media', 'about'), { recursive: true });
   mkdirSync(join(dir, 'web'));
   writeFileSync(join(dir, 'media', 'about', 'phone.png'), PNG_BYTES);
   writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET');
+  const schema = TEST_DATABASE_URL && !overrides.databaseUrl ? newSchemaName() : undefined;
   const app = await buildServer({
     dbPath: ':memory:',
+    ...(schema ? { databaseUrl: TEST_DATABASE_URL, dbSchema: schema, dbPoolSize: 4 } : {}),
     testMode: true,
     mediaDir: join(dir, 'media'),
     webDir: join(dir, 'web'),
@@ -37,6 +60,7 @@ export async function makeServer(overrides: Partial<BuildOptions> = {}): Promise
     dir,
     async close() {
       await app.close();
+      if (schema) await dropSchema(schema);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -3,9 +3,8 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { createCart, deliveryJob } from '../src/carts.ts';
 import type { ResolvedItem, ResolvedOrder } from '../src/catalogue.ts';
 import { Clock, type Context } from '../src/context.ts';
-import { openDatabase } from '../src/db/index.ts';
 import { bearer, DEMO, makeServer, post, signInAs, type TestServer } from './helpers.ts';
-import { CARTS, FROM_POINTS, getJson, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
+import { CARTS, FROM_POINTS, getJson, openTestDatabase, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
 
 interface Item {
   count: number;
@@ -155,20 +154,22 @@ describe('delivery batches', () => {
     ['2 of the largest orders, 2000 codes each', [orderOf(20, 100), orderOf(20, 100)], [1, 1, 0]],
   ];
   for (const [name, orders, runs] of cases) {
-    test(name, () => {
-      const db = openDatabase(':memory:', { demoPhoneNumber: DEMO });
+    test(name, async () => {
+      const { db, close } = await openTestDatabase();
       try {
         const ctx = { db, clock: new Clock(), settings: { fulfilDelayMs: 0 } } as unknown as Context;
-        const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-        const seededCodes = count('SELECT COUNT(*) AS n FROM cart_codes');
-        const { id: userId } = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO) as { id: number };
-        for (const o of orders) createCart(ctx, userId, o, 'card');
-        assert.deepEqual(runs.map(() => deliveryJob.run(ctx)), runs);
+        const count = async (sql: string) => ((await db.prepare(sql).get()) as { n: number }).n;
+        const seededCodes = await count('SELECT COUNT(*) AS n FROM cart_codes');
+        const { id: userId } = (await db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO)) as { id: number };
+        for (const o of orders) await createCart(ctx, userId, o, 'card');
+        const done: number[] = [];
+        for (const _ of runs) done.push(await deliveryJob.run(ctx));
+        assert.deepEqual(done, runs);
         const units = orders.reduce((sum, o) => sum + o.items.reduce((n, it) => n + it.count, 0), 0);
-        assert.equal(count("SELECT COUNT(*) AS n FROM carts WHERE status = 'pending'"), 0);
-        assert.equal(count('SELECT COUNT(*) AS n FROM cart_codes') - seededCodes, units);
+        assert.equal(await count("SELECT COUNT(*) AS n FROM carts WHERE status = 'pending'"), 0);
+        assert.equal((await count('SELECT COUNT(*) AS n FROM cart_codes')) - seededCodes, units);
       } finally {
-        db.close();
+        await close();
       }
     });
   }

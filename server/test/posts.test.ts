@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
+import { isUniqueViolation } from '../src/db/index.ts';
+import { openEngine, type Db } from '../src/db/engine.ts';
 import { migrate, migrations } from '../src/db/migrations.ts';
-import { makeServer, post, type TestServer } from './helpers.ts';
+import { dropSchema, makeServer, newSchemaName, post, TEST_DATABASE_URL, type TestServer } from './helpers.ts';
 import { getJson } from './shop-helpers.ts';
 
 interface Post {
@@ -46,6 +47,25 @@ async function all(query: string, url = POSTS): Promise<Post[]> {
     if (results.length === 0) return out;
     out.push(...results);
   }
+}
+
+/** A database of the test's own, reached on a connection of its own: a file on SQLite, a schema on PostgreSQL. */
+function ownStore(path: string) {
+  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
+  return {
+    options: schema ? { dbPath: path, databaseUrl: TEST_DATABASE_URL, dbSchema: schema } : { dbPath: path },
+    async use<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      const db = await openEngine({ path, databaseUrl: TEST_DATABASE_URL, schema });
+      try {
+        return await work(db);
+      } finally {
+        await db.close();
+      }
+    },
+    drop: async () => {
+      if (schema) await dropSchema(schema);
+    },
+  };
 }
 
 const price = (p: Post) => Number(p.price);
@@ -192,15 +212,16 @@ describe('VIP posts and single posts', () => {
 
   test('posts of a blocked seller, or of a user the operator no longer lets sell, are not offered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-posts-'));
-    const live = await makeServer({ dbPath: join(dir, 'posts.db') });
+    const store = ownStore(join(dir, 'posts.db'));
+    const live = await makeServer(store.options);
     try {
       const before = await getJson(live.app, `${POSTS}?size=100`);
       const [blocked, retired] = (before.body.results as Post[]).slice(0, 2);
       // Blocking and selling rights are an operator's acts on the database; no route does them.
-      const db = new DatabaseSync(join(dir, 'posts.db'));
-      db.prepare('UPDATE users SET blocked = 1 WHERE id = ?').run(blocked.user.id as number);
-      db.prepare('UPDATE users SET for_sale = 0 WHERE id = ?').run(retired.user.id as number);
-      db.close();
+      await store.use(async (db) => {
+        await db.prepare('UPDATE users SET blocked = 1 WHERE id = ?').run(blocked.user.id as number);
+        await db.prepare('UPDATE users SET for_sale = 0 WHERE id = ?').run(retired.user.id as number);
+      });
       const afterward = await getJson(live.app, `${POSTS}?size=100`);
       assert.equal(afterward.body.count, before.body.count - 2);
       const ids = (afterward.body.results as Post[]).map((p) => p.id);
@@ -210,6 +231,7 @@ describe('VIP posts and single posts', () => {
       }
     } finally {
       await live.close();
+      await store.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -237,29 +259,29 @@ describe('test-mode controls', () => {
 });
 
 describe('an older database', () => {
-  test('keeps the first post of each seller and counts its videos', () => {
-    const db = new DatabaseSync(':memory:');
-    db.exec('PRAGMA foreign_keys = ON');
-    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-    for (const m of migrations.filter((m) => m.version <= 7)) {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, 'then');
-    }
-    db.exec(`INSERT INTO users (id, phone, pubg_username, pubg_id, ref_code, created_date, updated_date, for_sale)
-      VALUES (1, '61230001', 'A', '1', 'R1', 'x', 'x', 1), (2, '61230002', 'B', '2', 'R2', 'x', 'x', 1)`);
-    const insertPost = db.prepare(
-      "INSERT INTO posts (id, user_id, title, description, pubg_username, pubg_id, price, created_at) VALUES (?, ?, 't', 'd', 'n', 'i', 100, 'x')",
-    );
-    for (const [id, user] of [[5, 1], [2, 1], [9, 1], [3, 2], [4, 2]]) insertPost.run(id, user);
-    db.exec("INSERT INTO post_videos (post_id, video, poster) VALUES (2, 'a', 'p'), (2, 'b', 'p'), (9, 'c', 'p'), (4, 'd', 'p')");
+  test('keeps the first post of each seller and counts its videos', async () => {
+    const store = ownStore(':memory:');
+    await store.use(async (db) => {
+      await db.exec(db.schemaSql('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'));
+      for (const m of migrations.filter((m) => m.version <= 7)) {
+        await db.exec(db.schemaSql(m.sql));
+        await db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, 'then');
+      }
+      await db.exec(`INSERT INTO users (id, phone, pubg_username, pubg_id, ref_code, created_date, updated_date, for_sale)
+        VALUES (1, '61230001', 'A', '1', 'R1', 'x', 'x', 1), (2, '61230002', 'B', '2', 'R2', 'x', 'x', 1)`);
+      const insertPost = db.prepare(
+        "INSERT INTO posts (id, user_id, title, description, pubg_username, pubg_id, price, created_at) VALUES (?, ?, 't', 'd', 'n', 'i', 100, 'x')",
+      );
+      for (const [id, user] of [[5, 1], [2, 1], [9, 1], [3, 2], [4, 2]]) await insertPost.run(id, user);
+      await db.exec("INSERT INTO post_videos (post_id, video, poster) VALUES (2, 'a', 'p'), (2, 'b', 'p'), (9, 'c', 'p'), (4, 'd', 'p')");
 
-    migrate(db);
-    assert.deepEqual(
-      db.prepare('SELECT id, user_id, video_count FROM posts ORDER BY id').all().map((r) => ({ ...r })),
-      [{ id: 2, user_id: 1, video_count: 2 }, { id: 3, user_id: 2, video_count: 0 }],
-    );
-    assert.deepEqual(db.prepare('SELECT video FROM post_videos ORDER BY id').all().map((r) => r.video), ['a', 'b']);
-    assert.throws(() => insertPost.run(10, 1), /UNIQUE/);
-    db.close();
+      await migrate(db);
+      assert.deepEqual(
+        (await db.prepare('SELECT id, user_id, video_count FROM posts ORDER BY id').all()).map((r) => ({ ...r })),
+        [{ id: 2, user_id: 1, video_count: 2 }, { id: 3, user_id: 2, video_count: 0 }],
+      );
+      assert.deepEqual((await db.prepare('SELECT video FROM post_videos ORDER BY id').all()).map((r) => r.video), ['a', 'b']);
+      await assert.rejects(insertPost.run(10, 1), (err) => isUniqueViolation(err, 'user_id'));
+    }).finally(store.drop);
   });
 });

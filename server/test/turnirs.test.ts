@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { DatabaseSync } from 'node:sqlite';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { openEngine } from '../src/db/engine.ts';
 import { migrate, migrations } from '../src/db/migrations.ts';
-import { bearer, DEMO, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import {
+  bearer, DEMO, dropSchema, makeServer, newSchemaName, post, signInAs, TEST_DATABASE_URL, type TestServer,
+} from './helpers.ts';
 import { getJson, pointsOf, setPoints } from './shop-helpers.ts';
 
 // Seed users by phone and PUBG id.
@@ -534,19 +536,23 @@ describe('winners', () => {
   });
 });
 
-test('tournament winnings already stored in whole manats become hundredths', () => {
-  const db = new DatabaseSync(':memory:');
-  const older = migrations.filter((m) => m.version < 6);
-  db.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  for (const m of older) {
-    db.exec(m.sql);
-    db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '2025-01-01T00:00:00Z');
+test('tournament winnings already stored in whole manats become hundredths', async () => {
+  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
+  const db = await openEngine({ path: ':memory:', databaseUrl: TEST_DATABASE_URL, schema });
+  try {
+    await db.exec(db.schemaSql('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'));
+    for (const m of migrations.filter((m) => m.version < 6)) {
+      await db.exec(db.schemaSql(m.sql));
+      await db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '2025-01-01T00:00:00Z');
+    }
+    await db.prepare(
+      `INSERT INTO users (phone, pubg_username, pubg_id, points, points_from_turnir, ref_code, created_date, updated_date)
+       VALUES ('64000001', 'Old', '1', 100, 120, 'OLD00001', '2025-01-01', '2025-01-01')`,
+    ).run();
+    await migrate(db);
+    assert.deepEqual({ ...(await db.prepare('SELECT points_from_turnir FROM users').get()) }, { points_from_turnir: 12000 });
+  } finally {
+    await db.close();
+    if (schema) await dropSchema(schema);
   }
-  db.prepare(
-    `INSERT INTO users (phone, pubg_username, pubg_id, points, points_from_turnir, ref_code, created_date, updated_date)
-     VALUES ('64000001', 'Old', '1', 100, 120, 'OLD00001', '2025-01-01', '2025-01-01')`,
-  ).run();
-  migrate(db);
-  assert.deepEqual({ ...db.prepare('SELECT points_from_turnir FROM users').get() }, { points_from_turnir: 12000 });
-  db.close();
 });

@@ -2,14 +2,17 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { serverRoot } from '../src/app.ts';
-import { bearer, DEMO, listen, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import { openEngine } from '../src/db/engine.ts';
+import {
+  bearer, DEMO, dropSchema, listen, makeServer, newSchemaName, post, signInAs, TEST_DATABASE_URL, type TestServer,
+} from './helpers.ts';
 import { getJson } from './shop-helpers.ts';
 
 const UPDATE = '/api/accounts/update-account/';
@@ -306,12 +309,13 @@ describe('the seller saves the whole post', () => {
 
   test('a seller without a post gets one at the first save, titled with the PUBG name, and it is offered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-seller-'));
-    const live = await makeServer({ dbPath: join(dir, 'zorvan.db') });
+    const dbPath = join(dir, 'zorvan.db');
+    const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
+    const live = await makeServer(schema ? { dbPath, databaseUrl: TEST_DATABASE_URL, dbSchema: schema } : { dbPath });
     try {
       // Letting a user sell is the operator's act on the database.
-      const db = new DatabaseSync(join(dir, 'zorvan.db'));
-      db.prepare("UPDATE users SET for_sale = 1 WHERE phone = ?").run(NOT_SELLER);
-      db.close();
+      const db = await openEngine({ path: dbPath, databaseUrl: TEST_DATABASE_URL, schema });
+      await db.prepare('UPDATE users SET for_sale = 1 WHERE phone = ?').run(NOT_SELLER).finally(() => db.close());
       const token = await signInAs(live.app, NOT_SELLER);
       const record = (await getJson(live.app, ME, token)).body;
       assert.equal((await send(live.app, VIDEO, [['video', { bytes: mp4, name: 'a.mp4' }]], token)).statusCode, 409);
@@ -325,6 +329,7 @@ describe('the seller saves the whole post', () => {
       );
     } finally {
       await live.close();
+      if (schema) await dropSchema(schema);
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -512,6 +517,31 @@ describe('video upload', () => {
     req.destroy();
     await until(() => storedFiles().length === 0);
     assert.equal((await getJson(s.app, '/api/accounts/get-post/1/')).body.videos.length, 0);
+  });
+
+  test('a video that loses the last place after its file was written leaves no file behind', async () => {
+    const token = await signInAs(s.app, DEMO);
+    await post(s.app, '/__test/video-limit', { limit: 1 });
+    const port = s.app.server.listening ? (s.app.server.address() as AddressInfo).port : await listen(s.app);
+    const { payload, type } = await formOf([video(paddedMovie(4 * MIB))]);
+    const slow = request({ port, host: '127.0.0.1', method: 'POST', path: VIDEO, headers: { 'content-type': type, ...bearer(token) } });
+    const slowStatus = new Promise<number>((resolve, reject) => {
+      slow.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      slow.on('error', reject);
+    });
+    slow.write(payload.subarray(0, 2 * MIB));
+    // Past the early limit check and writing its file; another upload then takes the place.
+    await until(() => storedFiles().length === 1);
+    const quick = await send(s.app, VIDEO, [video(mp4)], token);
+    assert.equal(quick.statusCode, 200);
+    slow.end(payload.subarray(2 * MIB));
+    assert.equal(await slowStatus, 409);
+    const kept = join(s.dir, 'uploads', quick.json().video.slice('/media/uploads/'.length));
+    assert.deepEqual(storedFiles(), [kept]);
+    assert.deepEqual((await getJson(s.app, '/api/accounts/get-post/1/')).body.videos.map((v: { id: number }) => v.id), [quick.json().id]);
   });
 
   test('uploads at the same time never pass the limit', async () => {

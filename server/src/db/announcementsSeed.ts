@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 
 // Fixed announcements, oldest first, so the notification list has something to show.
 const announcements = [
@@ -23,7 +23,7 @@ const announcements = [
   },
 ];
 
-export function seedAnnouncements(db: DatabaseSync): void {
+export async function seedAnnouncements(db: Db): Promise<void> {
   const insert = db.prepare('INSERT INTO announcements (title, description, url, created_at) VALUES (?, ?, ?, ?)');
-  for (const a of announcements) insert.run(a.title, a.description, a.url, Date.parse(a.created));
+  for (const a of announcements) await insert.run(a.title, a.description, a.url, Date.parse(a.created));
 }

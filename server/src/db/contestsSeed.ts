@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 import { moneyOf } from '../money.ts';
 import { demoUserId } from './seed.ts';
 
@@ -124,13 +124,13 @@ function seedCode(n: number): string {
   return groups.join('-');
 }
 
-export function seedContests(db: DatabaseSync): void {
+export async function seedContests(db: Db): Promise<void> {
   const base = Math.floor(Date.now() / HOUR) * HOUR;
 
   const insertCategory = db.prepare(
     'INSERT INTO contest_categories (id, name_tm, name_ru, image, kind, asking, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  categories.forEach((c, i) => insertCategory.run(i + 1, c.name_tm, c.name_ru, c.image, c.kind, c.asking, i + 1));
+  for (const [i, c] of categories.entries()) await insertCategory.run(i + 1, c.name_tm, c.name_ru, c.image, c.kind, c.asking, i + 1);
 
   const insertKonkurs = db.prepare(
     `INSERT INTO konkurs (id, cat, name_tm, name_ru, image, price, places, created_at, finished_at, winners_drawn_at, position)
@@ -144,57 +144,58 @@ export function seedContests(db: DatabaseSync): void {
   );
   let cardId = 0;
   let prize = 1000;
-  contestsOf(demoUserId).forEach((k, i) => {
+  for (const [i, k] of contestsOf(demoUserId).entries()) {
     const id = i + 1;
     const start = base - k.startedAgo;
     const end = base + k.endsIn;
     const price = money(k.price);
-    insertKonkurs.run(
+    await insertKonkurs.run(
       id, KONKURS_CAT, k.name_tm, k.name_ru, `/media/contests/konkurs-${id}.png`, price, k.places, start, end,
       k.winners ? end + HOUR : null, id,
     );
-    const ids = k.cards.map((userId, n) => {
+    const ids: number[] = [];
+    for (const [n, userId] of k.cards.entries()) {
       cardId += 1;
-      insertCard.run(cardId, id, userId, seedCode(cardId), price, start + (n + 1) * 5 * HOUR);
-      return cardId;
-    });
-    k.winners?.forEach((card, place) => {
-      insertWinner.run(id, ids[card], k.cards[card], place + 1, seedCode(prize++));
-    });
-  });
+      await insertCard.run(cardId, id, userId, seedCode(cardId), price, start + (n + 1) * 5 * HOUR);
+      ids.push(cardId);
+    }
+    for (const [place, card] of (k.winners ?? []).entries()) {
+      await insertWinner.run(id, ids[card], k.cards[card], place + 1, seedCode(prize++));
+    }
+  }
 
   const insertGift = db.prepare(
     `INSERT INTO gifts (id, cat, name_tm, name_ru, price, image, count, count_left, description_tm, description_ru, position, created_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  gifts.forEach((g, i) =>
-    insertGift.run(
+  for (const [i, g] of gifts.entries()) {
+    await insertGift.run(
       i + 1, GIFTS_CAT, g.name_tm, g.name_ru, money(g.price), `contests/gift-${i + 1}.png`, g.count, g.left,
       g.description_tm, g.description_ru, i + 1, `2025-04-0${i + 1}T09:00:00.000Z`,
-    ),
-  );
+    );
+  }
   const insertGiftCode = db.prepare(
     'INSERT INTO gift_codes (gift_id, user_id, code, cart_item_id, created_at) VALUES (?, ?, ?, NULL, ?)',
   );
-  for (const [gift, code, ago] of demoGiftCodes) insertGiftCode.run(gift, demoUserId, code, base - ago);
+  for (const [gift, code, ago] of demoGiftCodes) await insertGiftCode.run(gift, demoUserId, code, base - ago);
 
   const insertThing = db.prepare(
     'INSERT INTO things (id, cat, name_tm, name_ru, price, img, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  things.forEach((t, i) =>
-    insertThing.run(
+  for (const [i, t] of things.entries()) {
+    await insertThing.run(
       i + 1, t.cat, t.name_tm, t.name_ru, money(t.price), `/media/contests/thing-${i + 1}.png`, i + 1,
       `2025-05-1${i}T12:00:00.000Z`,
-    ),
-  );
+    );
+  }
   const insertPurchase = db.prepare(
     `INSERT INTO thing_purchases (thing_id, user_id, name, count, unit_price, asking, cart_item_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
   );
   for (const [n, count, asking, ago] of demoThings) {
     const t = things[n - 1];
-    insertPurchase.run(n, demoUserId, t.name_tm, count, money(t.price), asking, base - ago);
+    await insertPurchase.run(n, demoUserId, t.name_tm, count, money(t.price), asking, base - ago);
   }
 
-  db.prepare('INSERT INTO category_texts (id, toptext) VALUES (7, ?)').run(GIFTS_TOP_TEXT);
+  await db.prepare('INSERT INTO category_texts (id, toptext) VALUES (7, ?)').run(GIFTS_TOP_TEXT);
 }

@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 
 export interface Migration {
   version: number;
@@ -449,27 +449,45 @@ export const migrations: Migration[] = [
       UPDATE posts SET video_count = (SELECT COUNT(*) FROM post_videos v WHERE v.post_id = posts.id);
     `,
   },
+  {
+    version: 10,
+    name: 'state shared by backend processes',
+    sql: `
+      -- The test mode's SMS outbox, so that a code sent by one process can be read through another.
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at TEXT NOT NULL
+      );
+      -- A background job runs in one process at a time: the one whose claim is current.
+      CREATE TABLE job_claims (
+        name TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        until_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
-export function migrate(db: DatabaseSync): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(db: Db): Promise<void> {
+  await db.exec(db.schemaSql(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
-  )`);
+  )`));
   const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    ((await db.prepare('SELECT version FROM schema_migrations').all()) as { version: number }[]).map((r) => r.version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
-    db.exec('BEGIN IMMEDIATE');
     try {
-      db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
-      db.exec('COMMIT');
+      await db.transaction(async () => {
+        await db.exec(db.schemaSql(m.sql));
+        await record.run(m.version, m.name, new Date().toISOString());
+      });
     } catch (err) {
-      db.exec('ROLLBACK');
       throw new Error(`migration ${m.version} (${m.name}) failed: ${(err as Error).message}`, { cause: err });
     }
   }

@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 import { formatPrice, moneyOf } from '../money.ts';
 
 // Fixed data only. Each seller has one post that shows their record. Dates do not follow the ids
@@ -112,7 +112,7 @@ function generated(n: number): Generated {
  * Adds generated sellers n = first .. first + count - 1, each with a post. The demo number is
  * left out when it falls in their range. Gives how many were added.
  */
-export function addGeneratedSellers(db: DatabaseSync, first: number, count: number, demoPhoneNumber: string): number {
+export async function addGeneratedSellers(db: Db, first: number, count: number, demoPhoneNumber: string): Promise<number> {
   const insertUser = db.prepare(`INSERT INTO users (
       phone, email, pubg_username, pubg_id, pubg_type, first_name, last_name, bio, image, bg_image, location,
       for_sale, price, vip, verified, blocked, points, points_from_turnir, ref_code, used_ref_code,
@@ -130,35 +130,35 @@ export function addGeneratedSellers(db: DatabaseSync, first: number, count: numb
     const created = createdAt(n);
     const image = `/media/posts/post-${g.picture}-1.png`;
     const bg = `/media/posts/post-${g.picture}-${n % 2 === 0 ? 2 : 3}.png`;
-    const { id } = insertUser.get(
+    const { id } = await insertUser.get(
       g.phone, g.name, g.pubgId, g.first, g.last, g.bio, image, bg, g.city, formatPrice(g.price), g.vip,
       `ZS${String(n).padStart(6, '0')}`, created, created,
     ) as { id: number };
-    insertPost.run(id, g.title, g.bio, g.name, g.pubgId, g.price, image, bg, g.city, g.vip, created);
+    await insertPost.run(id, g.title, g.bio, g.name, g.pubgId, g.price, image, bg, g.city, g.vip, created);
     added++;
   }
   return added;
 }
 
 /** Adds `count` generated sellers after those there are: how many, and the posts in all; undefined past the last number. */
-export function addMoreSellers(
-  db: DatabaseSync, count: number, demoPhoneNumber: string,
-): { added: number; posts: number } | undefined {
-  const { n } = db
+export async function addMoreSellers(
+  db: Db, count: number, demoPhoneNumber: string,
+): Promise<{ added: number; posts: number } | undefined> {
+  const { n } = await db
     .prepare('SELECT COUNT(*) AS n FROM users WHERE phone >= ? AND phone <= ?')
     .get(`${SELLER_PHONE_PREFIX}0000`, `${SELLER_PHONE_PREFIX}9999`) as { n: number };
   // A demo number among theirs belongs to the demo user and counts as taken, so no number repeats.
   const first = n + 1;
   if (first + count - 1 > MAX_SELLERS) return undefined;
-  const added = addGeneratedSellers(db, first, count, demoPhoneNumber);
-  const { posts } = db.prepare('SELECT COUNT(*) AS posts FROM posts').get() as { posts: number };
+  const added = await addGeneratedSellers(db, first, count, demoPhoneNumber);
+  const { posts } = await db.prepare('SELECT COUNT(*) AS posts FROM posts').get() as { posts: number };
   return { added, posts };
 }
 
-function addVideos(db: DatabaseSync, postId: number, videos: typeof demoVideos): void {
+async function addVideos(db: Db, postId: number, videos: typeof demoVideos): Promise<void> {
   const insert = db.prepare('INSERT INTO post_videos (post_id, video, poster, position) VALUES (?, ?, ?, ?)');
-  videos.forEach((v, i) => insert.run(postId, v.video, v.poster, i + 1));
-  db.prepare('UPDATE posts SET video_count = ? WHERE id = ?').run(videos.length, postId);
+  for (const [i, v] of videos.entries()) await insert.run(postId, v.video, v.poster, i + 1);
+  await db.prepare('UPDATE posts SET video_count = ? WHERE id = ?').run(videos.length, postId);
 }
 
 interface SellerRow {
@@ -175,9 +175,9 @@ interface SellerRow {
 }
 
 // Runs after every other seeder, so that the generated sellers take ids after the seeded players.
-export function seedPosts(db: DatabaseSync, { demoPhoneNumber }: { demoPhoneNumber: string }): void {
+export async function seedPosts(db: Db, { demoPhoneNumber }: { demoPhoneNumber: string }): Promise<void> {
   // The seeded accounts that sell publish their own record.
-  const sellers = db
+  const sellers = await db
     .prepare(
       `SELECT id, pubg_username, pubg_id, bio, price, image, bg_image, location, vip, created_date
        FROM users WHERE for_sale = 1 ORDER BY id`,
@@ -189,29 +189,29 @@ export function seedPosts(db: DatabaseSync, { demoPhoneNumber }: { demoPhoneNumb
      VALUES (?, ?, ?, ?, ?, 'Global', ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const postOf = new Map<number, number>();
-  sellers.forEach((u, i) => {
+  for (const [i, u] of sellers.entries()) {
     const price = moneyOf(u.price ?? '0');
     // The record shows the price as posts do.
-    db.prepare('UPDATE users SET price = ? WHERE id = ?').run(formatPrice(price), u.id);
-    const { id } = insertPost.get(
+    await db.prepare('UPDATE users SET price = ? WHERE id = ?').run(formatPrice(price), u.id);
+    const { id } = await insertPost.get(
       u.id, titles[u.id] ?? u.pubg_username, u.bio ?? '', u.pubg_username, u.pubg_id, price, u.image ?? '', u.bg_image ?? '',
       u.location, u.vip, createdAt(SEEDED_SELLERS + 1 + i),
     ) as { id: number };
     postOf.set(u.id, id);
-  });
+  }
 
-  addGeneratedSellers(db, 1, SEEDED_SELLERS, demoPhoneNumber);
+  await addGeneratedSellers(db, 1, SEEDED_SELLERS, demoPhoneNumber);
 
   // MerdanSniper (user 2, VIP) shows both demo videos, SerdarTM (user 4) one; the demo seller has
   // none, so that it can upload up to the limit. Every tenth generated post has one as well.
   const merdan = postOf.get(2);
-  if (merdan) addVideos(db, merdan, demoVideos);
+  if (merdan) await addVideos(db, merdan, demoVideos);
   const serdar = postOf.get(4);
-  if (serdar) addVideos(db, serdar, [demoVideos[1]]);
-  const tenth = db
+  if (serdar) await addVideos(db, serdar, [demoVideos[1]]);
+  const tenth = await db
     .prepare(`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.ref_code LIKE 'ZS%' ORDER BY p.id`)
     .all() as { id: number }[];
-  tenth.forEach((p, i) => {
-    if (i % 10 === 4) addVideos(db, p.id, [demoVideos[i % 2]]);
-  });
+  for (const [i, p] of tenth.entries()) {
+    if (i % 10 === 4) await addVideos(db, p.id, [demoVideos[i % 2]]);
+  }
 }

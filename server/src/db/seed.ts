@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 import { seedAnnouncements } from './announcementsSeed.ts';
 import { seedContests } from './contestsSeed.ts';
 import { seedPosts } from './postsSeed.ts';
@@ -9,7 +9,7 @@ export interface SeedOptions {
   demoPhoneNumber: string;
 }
 
-type Seeder = (db: DatabaseSync, opts: SeedOptions) => void;
+type Seeder = (db: Db, opts: SeedOptions) => Promise<void>;
 
 // Fixed data only (no clock, no randomness): tests and screenshots rely on every value.
 
@@ -108,16 +108,16 @@ function seedUsers(demoPhoneNumber: string): SeedUser[] {
   ];
 }
 
-const seedAbout: Seeder = (db) => {
+const seedAbout: Seeder = async (db) => {
   const insert = db.prepare(
     'INSERT INTO about_entries (id, name, link, pageshow, icon, position) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  aboutEntries.forEach((e, i) => insert.run(i + 1, e.name, e.link, e.pageshow, e.icon, i + 1));
+  for (const [i, e] of aboutEntries.entries()) await insert.run(i + 1, e.name, e.link, e.pageshow, e.icon, i + 1);
 };
 
-const seedAccounts: Seeder = (db, { demoPhoneNumber }) => {
+const seedAccounts: Seeder = async (db, { demoPhoneNumber }) => {
   const insertLocation = db.prepare('INSERT INTO locations (id, name_tm, name_ru) VALUES (?, ?, ?)');
-  for (const l of locations) insertLocation.run(l.id, l.name_tm, l.name_ru);
+  for (const l of locations) await insertLocation.run(l.id, l.name_tm, l.name_ru);
 
   const insertUser = db.prepare(`INSERT INTO users (
       id, phone, email, pubg_username, pubg_id, pubg_type, first_name, last_name, bio, image, bg_image, location,
@@ -127,7 +127,7 @@ const seedAccounts: Seeder = (db, { demoPhoneNumber }) => {
   for (const u of seedUsers(demoPhoneNumber)) {
     // A demo number that happens to equal another seed user's number belongs to the demo user.
     if (u.id !== demoUserId && u.phone === demoPhoneNumber) continue;
-    insertUser.run(
+    await insertUser.run(
       u.id, u.phone, u.email, u.pubg_username, u.pubg_id, u.first_name, u.last_name, u.bio,
       `/media/users/user-${u.id}.png`, `/media/users/bg-${((u.id - 1) % 4) + 1}.png`, u.location,
       u.for_sale, u.price, u.vip, u.points * 100, u.points_from_turnir * 100, u.ref_code, u.created_date, u.created_date,
@@ -139,6 +139,11 @@ const seedAccounts: Seeder = (db, { demoPhoneNumber }) => {
 // Posts come last: their generated sellers take user ids after every seeded player.
 export const seeders: Seeder[] = [seedAbout, seedAccounts, seedShop, seedTurnirs, seedContests, seedPosts, seedAnnouncements];
 
-export function seed(db: DatabaseSync, opts: SeedOptions): void {
-  for (const s of seeders) s(db, opts);
+export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+  const tables = await db.tableNames();
+  for (const s of seeders) {
+    await s(db, opts);
+    // Seeders write fixed ids; the rows a later one adds without an id must get the next ones.
+    await db.syncIds(tables);
+  }
 }

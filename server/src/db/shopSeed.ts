@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 import { parseMoney } from '../money.ts';
 import { demoUserId } from './seed.ts';
 
@@ -75,23 +75,23 @@ const demoOrders = [
   },
 ];
 
-export function seedShop(db: DatabaseSync): void {
+export async function seedShop(db: Db): Promise<void> {
   const insertBanner = db.prepare('INSERT INTO banners (id, title, image, content, url, position) VALUES (?, ?, ?, ?, ?, ?)');
-  banners.forEach((b, i) => insertBanner.run(i + 1, b.title, b.image, b.content, b.url, i + 1));
+  for (const [i, b] of banners.entries()) await insertBanner.run(i + 1, b.title, b.image, b.content, b.url, i + 1);
 
   const insertUc = db.prepare(
     `INSERT INTO ucs (id, title, price, lira_price, ruble_price, image, description_tm, description_ru, position, created_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  ucPackages.forEach((p, i) =>
-    insertUc.run(
+  for (const [i, p] of ucPackages.entries()) {
+    await insertUc.run(
       i + 1, `${p.uc} UC`, money(p.price), money(p.lira), money(p.ruble), `/media/ucs/uc-${p.uc}.png`,
       `${p.uc} UC PUBG Mobile hasabyňyza`, `${p.uc} UC на ваш аккаунт PUBG Mobile`, i + 1,
       `2025-01-0${i + 1}T08:00:00.000Z`,
-    ),
-  );
+    );
+  }
 
-  db.prepare(
+  await db.prepare(
     `INSERT INTO site_consts (id, text_one, text_two, text_three, phone_one, phone_two, phone_three, video_limit)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -118,17 +118,17 @@ export function seedShop(db: DatabaseSync): void {
   const insertCode = db.prepare('INSERT INTO cart_codes (cart_item_id, code) VALUES (?, ?)');
   const demoPubgId = '5123456789';
   let itemId = 0;
-  demoOrders.forEach((o, i) => {
+  for (const [i, o] of demoOrders.entries()) {
     const cartId = i + 1;
     const total = o.items.reduce((sum, it) => sum + (ucs.get(it.uc)?.price ?? 0) * it.count, 0);
     const doneAt = Date.parse(o.created) + 5000;
-    insertCart.run(cartId, demoUserId, total, demoPubgId, o.paidBy, o.created, doneAt, new Date(doneAt).toISOString());
-    o.items.forEach((it, pos) => {
+    await insertCart.run(cartId, demoUserId, total, demoPubgId, o.paidBy, o.created, doneAt, new Date(doneAt).toISOString());
+    for (const [pos, it] of o.items.entries()) {
       const uc = ucs.get(it.uc);
       if (!uc) throw new Error(`no ${it.uc} UC package`);
       itemId += 1;
-      insertItem.run(itemId, cartId, uc.id, `${it.uc} UC`, `/media/ucs/uc-${it.uc}.png`, it.count, uc.price, demoPubgId, pos + 1);
-      for (const code of it.codes) insertCode.run(itemId, code);
-    });
-  });
+      await insertItem.run(itemId, cartId, uc.id, `${it.uc} UC`, `/media/ucs/uc-${it.uc}.png`, it.count, uc.price, demoPubgId, pos + 1);
+      for (const code of it.codes) await insertCode.run(itemId, code);
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Db } from './engine.ts';
 import { moneyOf } from '../money.ts';
 import { isoUtc, recordWinners, type TurnirType } from '../turnirs.ts';
 import type { SeedOptions } from './seed.ts';
@@ -138,7 +138,7 @@ const NICK_HEADS = ['Arslan', 'Gaplan', 'Burgut', 'Sir', 'Mergen', 'Yyldyz', 'To
 const NICK_TAILS = ['TM', 'Pro', '993', 'X', 'GG', 'Ace', 'King', 'Sniper'];
 const FIRST_NAMES = ['Aman', 'Begenç', 'Dowran', 'Gurban', 'Kakajan', 'Myrat', 'Nury', 'Perhat', 'Rahman', 'Şatlyk', 'Ýazgül', 'Maýsa'];
 
-function seedExtraPlayers(db: DatabaseSync, demoPhoneNumber: string): number[] {
+async function seedExtraPlayers(db: Db, demoPhoneNumber: string): Promise<number[]> {
   const insert = db.prepare(`INSERT INTO users (
       phone, email, pubg_username, pubg_id, pubg_type, first_name, last_name, bio, image, bg_image, location,
       for_sale, price, vip, verified, blocked, points, points_from_turnir, ref_code, used_ref_code,
@@ -150,7 +150,7 @@ function seedExtraPlayers(db: DatabaseSync, demoPhoneNumber: string): number[] {
     const phone = `6124${String(n).padStart(4, '0')}`;
     if (phone === demoPhoneNumber) continue;
     const created = isoUtc(Date.parse('2025-06-01T10:00:00Z') + k * 7 * HOUR);
-    const row = insert.get(
+    const row = await insert.get(
       phone,
       `${NICK_HEADS[k % NICK_HEADS.length]}${NICK_TAILS[Math.floor(k / NICK_HEADS.length) % NICK_TAILS.length]}`,
       `5800${String(n * 7919).padStart(6, '0')}`,
@@ -168,12 +168,12 @@ function seedExtraPlayers(db: DatabaseSync, demoPhoneNumber: string): number[] {
   return ids;
 }
 
-export function seedTurnirs(db: DatabaseSync, { demoPhoneNumber }: SeedOptions): void {
+export async function seedTurnirs(db: Db, { demoPhoneNumber }: SeedOptions): Promise<void> {
   const seedNow = Date.now();
   const base = Math.floor(seedNow / HOUR) * HOUR;
   // A demo number equal to a seed user's number removes that user: their places stay empty.
-  const present = new Set((db.prepare('SELECT id FROM users').all() as { id: number }[]).map((r) => r.id));
-  const extras = seedExtraPlayers(db, demoPhoneNumber);
+  const present = new Set(((await db.prepare('SELECT id FROM users').all()) as { id: number }[]).map((r) => r.id));
+  const extras = await seedExtraPlayers(db, demoPhoneNumber);
 
   const insertTurnir = db.prepare(
     `INSERT INTO turnirs (title, mode, type, map, start_at, finish_at, description_tm, description_ru, image, price)
@@ -186,14 +186,14 @@ export function seedTurnirs(db: DatabaseSync, { demoPhoneNumber }: SeedOptions):
   );
 
   for (const type of ['solo', 'duo', 'squad'] as const) {
-    tournaments[type].forEach((t, i) => {
+    for (const [i, t] of tournaments[type].entries()) {
       const start = base + t.startIn;
       const { tm, ru } = descriptions(type, t);
-      const { id } = insertTurnir.get(
+      const { id } = await insertTurnir.get(
         t.title, t.mode, type, t.map, start, start + t.hours * HOUR, tm, ru, `/media/turnirs/${type}-${i + 1}.png`,
         money(t.price),
       ) as { id: number };
-      t.awards.forEach((a, place) => insertAward.run(id, place + 1, money(a)));
+      for (const [place, a] of t.awards.entries()) await insertAward.run(id, place + 1, money(a));
 
       // Registrations a few hours before the start (or before the seeding, for those to come).
       const joined = isoUtc(Math.min(start, base) - 6 * HOUR);
@@ -201,21 +201,21 @@ export function seedTurnirs(db: DatabaseSync, { demoPhoneNumber }: SeedOptions):
       const teamIds: number[] = [];
       const withPlayers = new Set<number>();
       for (let number = 1; number <= t.teams; number++) {
-        const { id: teamId } = insertTeam.get(id, number) as { id: number };
+        const { id: teamId } = await insertTeam.get(id, number) as { id: number };
         teamIds.push(teamId);
         let slot = 0;
         for (const seat of t.fill[number - 1] ?? []) {
           const userId = seat === X ? extras[nextExtra++] : present.has(seat) ? seat : undefined;
           slot++;
           if (userId === undefined) continue;
-          insertMember.run(teamId, id, slot, userId, joined);
+          await insertMember.run(teamId, id, slot, userId, joined);
           withPlayers.add(number);
         }
       }
       if (t.winners) {
         const winners = t.winners.filter((n) => withPlayers.has(n)).map((n) => teamIds[n - 1]);
-        recordWinners(db, id, winners, start + t.hours * HOUR);
+        await recordWinners(db, id, winners, start + t.hours * HOUR);
       }
-    });
+    }
   }
 }

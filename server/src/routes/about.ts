@@ -9,8 +9,8 @@ interface AboutRow {
   icon: string;
 }
 
-export function listAbout(ctx: Context) {
-  const rows = ctx.db
+export async function listAbout(ctx: Context) {
+  const rows = await ctx.db
     .prepare('SELECT id, name, link, pageshow, icon FROM about_entries ORDER BY position, id')
     .all() as unknown as AboutRow[];
   return rows.map((r) => ({ id: r.id, name: r.name, link: r.link, pageshow: r.pageshow === 1, icon: r.icon }));

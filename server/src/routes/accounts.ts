@@ -72,13 +72,13 @@ const refuseName = (reply: FastifyReply) =>
 type SignUp = { contact: string; pubg_username: string; pubg_id: string; ref?: string };
 
 /** Keeps the sign-up pending and sends the contact a code; the user exists once the code is checked. */
-function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply, s: SignUp) {
+async function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply, s: SignUp) {
   const { db } = ctx;
   if (!plainName(s.pubg_username) || !plainName(s.pubg_id)) return refuseName(reply);
-  if (findUserByContact(db, s.contact)) return reply.code(409).send({ error: 'already registered' });
+  if (await findUserByContact(db, s.contact)) return reply.code(409).send({ error: 'already registered' });
 
   const ref = s.ref?.trim().toUpperCase() ?? '';
-  if (ref !== '' && !db.prepare('SELECT 1 FROM users WHERE ref_code = ?').get(ref)) {
+  if (ref !== '' && !(await db.prepare('SELECT 1 FROM users WHERE ref_code = ?').get(ref))) {
     return reply.code(400).send({ error: 'unknown referral code' });
   }
 
@@ -86,7 +86,7 @@ function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply, s: S
     contact: s.contact, pubg_username: s.pubg_username.trim(), pubg_id: s.pubg_id.trim(),
     used_ref_code: ref || null, client: request.ip,
   };
-  const code = sendCode(ctx, s.contact, request.ip, 'signup', (now) => savePendingSignUp(ctx, pending, now));
+  const code = await sendCode(ctx, s.contact, request.ip, 'signup', (now) => savePendingSignUp(ctx, pending, now));
   return codeSentReply(ctx, reply, s.contact, code);
 }
 
@@ -99,8 +99,8 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
     async (request, reply) => {
       const { phone } = request.body;
       // A pending sign-up is not a user yet: 404 sends the app to sign-up.
-      if (!findUserByContact(db, phone)) return reply.code(404).send({ error: 'user not found' });
-      return codeSentReply(ctx, reply, phone, sendCode(ctx, phone, request.ip, 'signin'));
+      if (!(await findUserByContact(db, phone))) return reply.code(404).send({ error: 'user not found' });
+      return codeSentReply(ctx, reply, phone, await sendCode(ctx, phone, request.ip, 'signin'));
     },
   );
 
@@ -135,32 +135,32 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
       // The code screen sends whatever contact signed up, an e-mail address included.
       const raw = request.body.phone.trim();
       const contact = raw.includes('@') ? raw.toLowerCase() : raw;
-      const result = checkCode(ctx, contact, request.body.otp.trim());
+      const result = await checkCode(ctx, contact, request.body.otp.trim());
       if (result === 'none') return reply.code(400).send({ error: 'no valid code; request a new one' });
       if (result === 'wrong') return reply.code(400).send({ error: 'wrong code' });
 
-      const pending = findPendingSignUp(ctx, contact);
+      const pending = await findPendingSignUp(ctx, contact);
       if (pending) {
         let tokens: TokenPair | undefined;
         try {
-          tokens = transaction(db, () => issueTokens(ctx, createUserFrom(ctx, pending)));
+          tokens = await transaction(db, async () => issueTokens(ctx, await createUserFrom(ctx, pending)));
         } catch (err) {
           // The contact became a user meanwhile (another process, an operator): not a server fault.
-          if (!findUserByContact(db, contact)) throw err;
+          if (!(await findUserByContact(db, contact))) throw err;
         }
         if (!tokens) {
-          deletePendingSignUp(db, contact);
+          await deletePendingSignUp(db, contact);
           return reply.code(409).send({ error: 'already registered; sign in instead' });
         }
         return reply.send(tokens);
       }
 
       // Blocked users sign in too: the app then reads their record and shows why they are blocked.
-      const user = findUserByContact(db, contact);
+      const user = await findUserByContact(db, contact);
       if (!user) return reply.code(400).send({ error: 'the sign-up has expired; sign up again' });
-      const tokens = transaction(db, () => {
+      const tokens = await transaction(db, async () => {
         // Users stored before sign-ups waited for their code confirm it here.
-        if (user.verified !== 1) db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+        if (user.verified !== 1) await db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
         return issueTokens(ctx, user.id);
       });
       return reply.send(tokens);
@@ -169,7 +169,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   // The one route a blocked user may use: the app's home page reads "blocked" and the reason here.
   app.get('/api/accounts/get-my-account/', { onRequest: signedIn(ctx, { allowBlocked: true }) }, async (request) =>
-    userRecord(findUserById(db, request.userId) as UserRow),
+    userRecord((await findUserById(db, request.userId)) as UserRow),
   );
 
   // The short update (JSON or multipart), the seller's full save and the video upload.
@@ -181,6 +181,6 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   ctx.jobs.register({
     name: 'accounts-expiry',
-    run: (c) => pruneSignUps(c) + pruneCodes(c),
+    run: async (c) => (await pruneSignUps(c)) + (await pruneCodes(c)),
   });
 }

@@ -108,7 +108,7 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
     );
 
     bank.get<{ Params: { id: string } }>('/bank/pay/:id', async (request, reply) => {
-      const row = findBankOrder(ctx, request.params.id);
+      const row = await findBankOrder(ctx, request.params.id);
       if (!row) return send(reply, 404, notFoundPage());
       if (row.state === 'paid' || row.state === 'confirmed') return reply.redirect(returnPath(row.id), 303);
       if (ctx.clock.now() > row.expires_at) return send(reply, 410, expiredPage());
@@ -119,21 +119,21 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
       '/bank/pay/:id',
       async (request, reply) => {
         const card = typeof request.body?.card === 'string' ? request.body.card : '';
-        const outcome = payWithCard(ctx, request.params.id, card);
+        const outcome = await payWithCard(ctx, request.params.id, card);
         switch (outcome) {
           case 'not-found':
             return send(reply, 404, notFoundPage());
           case 'expired':
             return send(reply, 410, expiredPage());
           case 'unknown-card': {
-            const row = findBankOrder(ctx, request.params.id) as BankOrderRow;
+            const row = (await findBankOrder(ctx, request.params.id)) as BankOrderRow;
             return send(reply, 400, formPage(row, 'Bu kart tanalmady. Aşakdaky synag kartlarynyň birini ulanyň.'));
           }
           case 'paid': {
             // As a payment service does: the bank tells the shop's server itself, so the order
             // does not depend on the app's status request arriving.
             const target = ctx.settings.bankNotifyUrl ?? ownAddress(app);
-            if (target) notifyPaid(ctx, findBankOrder(ctx, request.params.id) as BankOrderRow, target);
+            if (target) notifyPaid(ctx, (await findBankOrder(ctx, request.params.id)) as BankOrderRow, target);
             return reply.redirect(returnPath(request.params.id), 303);
           }
           default:
@@ -145,7 +145,7 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
 
     bank.get<{ Querystring: { orderId?: unknown } }>('/bank/return', async (request, reply) => {
       const id = typeof request.query.orderId === 'string' ? request.query.orderId : '';
-      const row = id ? findBankOrder(ctx, id) : undefined;
+      const row = id ? await findBankOrder(ctx, id) : undefined;
       if (!row) return send(reply, 404, notFoundPage());
       if (row.state === 'paid' || row.state === 'confirmed') {
         return send(reply, 200, messagePage('Töleg kabul edildi', 'ok', 'Töleg kabul edildi',
@@ -175,7 +175,7 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
       }
       const note = readNotification(body);
       if (!note) return reply.code(400).send({ error: 'not a payment notification' });
-      const result = confirmPaid(ctx, note.orderId, { amount: note.amount });
+      const result = await confirmPaid(ctx, note.orderId, { amount: note.amount });
       switch (result.outcome) {
         case 'confirmed':
           return { ok: true };

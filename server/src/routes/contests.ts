@@ -31,7 +31,7 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
   app.get('/api/category/getkonkurs/', async () => listKonkurs(db, ctx.clock.now()));
 
   app.get<{ Params: IdParamsType }>('/api/category/getkonkurs/:id/', byId, async (request, reply) => {
-    const konkurs = getKonkurs(db, Number(request.params.id));
+    const konkurs = await getKonkurs(db, Number(request.params.id));
     if (!konkurs) return reply.code(404).send({ error: 'contest not found' });
     return konkurs;
   });
@@ -39,13 +39,13 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
   app.get('/api/category/getGifts/', async () => listGifts(db));
 
   app.get<{ Params: IdParamsType }>('/api/category/getText/:id/', byId, async (request, reply) => {
-    const text = getText(db, Number(request.params.id));
+    const text = await getText(db, Number(request.params.id));
     if (!text) return reply.code(404).send({ error: 'text not found' });
     return [text];
   });
 
   app.get<{ Params: IdParamsType }>('/api/category/sellings/:id/', byId, async (request, reply) => {
-    const things = listThings(db, Number(request.params.id));
+    const things = await listThings(db, Number(request.params.id));
     if (!things) return reply.code(404).send({ error: 'category not found' });
     return things;
   });
@@ -53,12 +53,12 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
   app.get('/api/category/getWins/', async () => listWins(db));
 
   app.get('/api/category/getKonkursKart/', { onRequest: auth }, async (request) => {
-    const cards = listMyCards(db, request.userId);
+    const cards = await listMyCards(db, request.userId);
     return cards.length > 0 ? cards : NO_CARDS;
   });
 
   app.get<{ Params: IdParamsType }>('/api/category/getMyKonkursId/:id/', byIdSignedIn, async (request, reply) => {
-    const cards = listMyCardsOf(db, request.userId, Number(request.params.id));
+    const cards = await listMyCardsOf(db, request.userId, Number(request.params.id));
     if (!cards) return reply.code(404).send({ error: 'contest not found' });
     return cards;
   });
@@ -74,7 +74,7 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
     '/__test/more-konkurs',
     { schema: { body: MoreKonkursBody } },
     async (request, reply) => {
-      const result = transaction(db, () => addRunningKonkurs(db, request.body.count, ctx.clock.now()));
+      const result = await transaction(db, () => addRunningKonkurs(db, request.body.count, ctx.clock.now()));
       if (!result) return reply.code(409).send({ error: 'there is no contests category' });
       return { ok: true, ...result };
     },

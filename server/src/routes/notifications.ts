@@ -1,7 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { announcementsAfter, createAnnouncement, listAnnouncements, type Announcement } from '../announcements.ts';
+import {
+  announcementById, announcementsAfter, createAnnouncement, listAnnouncements, type Announcement,
+} from '../announcements.ts';
 import type { Context } from '../context.ts';
 import { EventHub, type StreamEvent } from '../events.ts';
 import { deviceMessage, PUSH_TOPIC } from '../push.ts';
@@ -10,6 +12,9 @@ import { deviceMessage, PUSH_TOPIC } from '../push.ts';
 export const DEV_ANNOUNCE_SECRET = 'zorvan-development-announce-secret';
 
 export const EVENTS_PATH = '/api/events/';
+
+/** Every backend process sharing the database hears each new announcement's id here. */
+const ANNOUNCED = 'zorvan_announced';
 
 // Short enough that title, text and the platform options stay within the messaging service's
 // 4 KB payload whatever the script.
@@ -55,6 +60,18 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
 
+  // Announcements made by the other processes reach this one's streams too; its own are published
+  // at once, so that the announce reply can count them.
+  const origin = randomBytes(9).toString('base64url');
+  const stopListening = await db.listen(ANNOUNCED, (payload) => {
+    const [id, from] = payload.split(' ');
+    if (from === origin) return;
+    announcementById(db, Number(id))
+      .then((a) => a && hub.publish(event(a)))
+      .catch((err: Error) => note(`Announcement ${id} did not reach this process's streams: ${err.message}`));
+  });
+  app.addHook('onClose', async () => stopListening());
+
   app.get('/api/notifications/', async () => listAnnouncements(db));
 
   app.post<{ Body: Static<typeof AnnounceBody> }>(
@@ -69,8 +86,9 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
       if (!VISIBLE.test(title) || TITLE_BAD.test(title)) return reply.code(422).send({ error: 'title: not a readable line' });
       if (!VISIBLE.test(description) || TEXT_BAD.test(description)) return reply.code(422).send({ error: 'description: not readable text' });
 
-      const created = createAnnouncement(db, { title, description, url: request.body.url }, ctx.clock.now());
+      const created = await createAnnouncement(db, { title, description, url: request.body.url }, ctx.clock.now());
       const web = hub.publish(event(created));
+      await db.notify(ANNOUNCED, `${created.id} ${origin}`);
       const devices = await sendToDevices(created);
       return reply.code(201).send({ ...created, delivered: { web, devices } });
     },
@@ -99,10 +117,11 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
     if (hub.size >= hub.maxClients) return reply.code(503).header('retry-after', '30').send({ error: 'too many listeners' });
 
     // An id beyond the newest one comes from before a reset of the data: replay nothing, miss nothing.
-    const newest = listAnnouncements(db, 1)[0]?.id ?? 0;
+    const since = hub.mark();
+    const newest = (await listAnnouncements(db, 1))[0]?.id ?? 0;
     const last = lastEventId(request);
     const after = last > newest ? 0 : last;
-    const missed = after > 0 ? announcementsAfter(db, after).map(event) : [];
+    const missed = after > 0 ? (await announcementsAfter(db, after)).map(event) : [];
 
     reply.hijack();
     const res = reply.raw;
@@ -115,6 +134,7 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
     });
     // The browser waits this long before it reconnects by itself.
     res.write('retry: 3000\n\n');
-    hub.add(res, new Set([PUSH_TOPIC]), missed);
+    // What was published while the reads above ran is added by the hub.
+    hub.add(res, new Set([PUSH_TOPIC]), missed, since);
   });
 }

@@ -14,7 +14,7 @@ export async function registerOrders(app: FastifyInstance, ctx: Context): Promis
     '/api/carts/get-cart/:id/',
     { onRequest: auth, schema: { params: IdParams } },
     async (request, reply) => {
-      const cart = getCart(ctx, request.userId, Number(request.params.id));
+      const cart = await getCart(ctx, request.userId, Number(request.params.id));
       // Another user's order answers like one that does not exist.
       if (!cart) return reply.code(404).send({ error: 'order not found' });
       return cart;

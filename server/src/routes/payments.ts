@@ -41,11 +41,11 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   ctx.jobs.register(deliveryJob);
   ctx.jobs.register(stockReleaseJob);
 
-  const pointsOf = (userId: number) =>
-    formatPoints((db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points);
+  const pointsOf = async (userId: number) =>
+    formatPoints(((await db.prepare('SELECT points FROM users WHERE id = ?').get(userId)) as { points: number }).points);
 
-  function resolveOrRefuse(reply: FastifyReply, list: OrderListBody): ResolvedOrder | undefined {
-    const order = resolveOrder(db, list, ctx.clock.now());
+  async function resolveOrRefuse(reply: FastifyReply, list: OrderListBody): Promise<ResolvedOrder | undefined> {
+    const order = await resolveOrder(db, list, ctx.clock.now());
     if ('error' in order) {
       reply.code(order.status).send({ error: order.error });
       return undefined;
@@ -54,16 +54,16 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   }
 
   /** Runs the charging work; limited stock that runs out meanwhile rolls it all back. */
-  function charging<T>(work: () => T): T | OutOfStock {
+  async function charging<T>(work: () => Promise<T>): Promise<T | OutOfStock> {
     try {
-      return transaction(db, work);
+      return await transaction(db, work);
     } catch (err) {
       if (err instanceof OutOfStock) return err;
       throw err;
     }
   }
 
-  function startBankPayment(
+  async function startBankPayment(
     request: FastifyRequest,
     reply: FastifyReply,
     purpose: 'order' | 'topup',
@@ -74,8 +74,8 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
     // The stock is taken when the payment starts, so that a paid card always gets its piece; the
     // stock-release job gives it back if the payment expires unpaid.
-    const id = charging(() => {
-      const held = order ? takeStock(db, order) : false;
+    const id = await charging(async () => {
+      const held = order ? await takeStock(db, order) : false;
       return createBankOrder(ctx, request.userId, purpose, amount, order, held);
     });
     if (id instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: id.message });
@@ -86,15 +86,15 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
    * The app's status request: confirms the user's paid bank order unless the bank's notification
    * or the reconciliation already did, and answers alike either way.
    */
-  function confirmFor(
+  async function confirmFor(
     userId: number,
     bankOrderId: string,
     purpose: 'order' | 'topup',
-    body: (row: BankOrderRow) => Record<string, unknown>,
-  ): Confirmation {
-    const result = confirmPaid(ctx, bankOrderId, { userId, purpose });
+    body: (row: BankOrderRow) => Record<string, unknown> | Promise<Record<string, unknown>>,
+  ): Promise<Confirmation> {
+    const result = await confirmPaid(ctx, bankOrderId, { userId, purpose });
     // Someone else's payment looks exactly like one that does not exist.
-    if (result.outcome === 'confirmed') return { status: 200, body: body(result.row) };
+    if (result.outcome === 'confirmed') return { status: 200, body: await body(result.row) };
     return result.outcome === 'not-paid' ? notPaid : unknownOrder;
   }
 
@@ -102,21 +102,21 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     '/api/category/paymentFromPoint/',
     { onRequest: auth, schema: { body: OrderList } },
     async (request, reply) => {
-      const order = resolveOrRefuse(reply, request.body);
+      const order = await resolveOrRefuse(reply, request.body);
       if (!order) return reply;
       const userId = request.userId;
-      const cartId = charging(() => {
+      const cartId = await charging(async () => {
         // Check and debit in one statement: the balance cannot go below zero whatever runs beside it.
-        const debited = db
+        const debited = (await db
           .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
-          .run(order.total, userId, order.total).changes;
+          .run(order.total, userId, order.total)).changes;
         if (debited !== 1) return undefined;
-        takeStock(db, order);
+        await takeStock(db, order);
         return createCart(ctx, userId, order, 'points');
       });
       if (cartId instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: cartId.message });
       if (cartId === undefined) return reply.code(404).send({ error: 'not enough points' });
-      return { detail: 'order placed', cart_id: cartId, points: pointsOf(userId) };
+      return { detail: 'order placed', cart_id: cartId, points: await pointsOf(userId) };
     },
   );
 
@@ -124,7 +124,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     '/api/category/payment/',
     { onRequest: auth, schema: { body: OrderList } },
     async (request, reply) => {
-      const order = resolveOrRefuse(reply, request.body);
+      const order = await resolveOrRefuse(reply, request.body);
       if (!order) return reply;
       return startBankPayment(request, reply, 'order', order.total, order);
     },
@@ -137,7 +137,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
       const ids = new Set(request.body.map((e) => e.orderId));
       if (ids.size !== 1) return reply.code(400).send({ error: 'the items name different payments' });
       const [bankOrderId] = ids;
-      const result = confirmFor(request.userId, bankOrderId, 'order', (row) => ({
+      const result = await confirmFor(request.userId, bankOrderId, 'order', (row) => ({
         detail: 'payment confirmed',
         cart_id: row.cart_id,
       }));
@@ -163,9 +163,9 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     async (request, reply) => {
       const userId = request.userId;
       // The amount credited is the one the bank was paid, whatever the status request repeats.
-      const result = confirmFor(userId, request.body.orderId, 'topup', () => ({
+      const result = await confirmFor(userId, request.body.orderId, 'topup', async () => ({
         detail: 'points added',
-        points: pointsOf(userId),
+        points: await pointsOf(userId),
       }));
       return reply.code(result.status).send(result.body);
     },

@@ -116,15 +116,15 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     videos: videos.map((v) => ({ id: v.id, video: v.video, poster: v.poster })),
   });
 
-  const records = (rows: PostRow[]) => {
-    const videos = videosOfPosts(db, rows.map((p) => p.id));
+  const records = async (rows: PostRow[]) => {
+    const videos = await videosOfPosts(db, rows.map((p) => p.id));
     return rows.map((p) => postRecord(p, videos.get(p.id) ?? []));
   };
 
-  function pageOf(request: FastifyRequest, vipOnly: boolean) {
+  async function pageOf(request: FastifyRequest, vipOnly: boolean) {
     const query = parseQuery(request.query as Record<string, unknown>);
     if ('error' in query) return query;
-    const { count, rows } = pageOfPosts(
+    const { count, rows } = await pageOfPosts(
       db, { vipOnly, city: query.city, min: query.min, max: query.max }, query.order, query.page, query.size,
     );
     const link = (page: number) => {
@@ -136,17 +136,17 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
       count,
       next: query.page * query.size < count ? link(query.page + 1) : null,
       previous: query.page > 1 ? link(query.page - 1) : null,
-      results: records(rows),
+      results: await records(rows),
     };
   }
 
   app.get('/api/accounts/get-posts/', async (request, reply) => {
-    const page = pageOf(request, false);
+    const page = await pageOf(request, false);
     return 'error' in page ? reply.code(400).send(page) : page;
   });
 
   app.get('/api/accounts/get-vip-posts/', async (request, reply) => {
-    const page = pageOf(request, true);
+    const page = await pageOf(request, true);
     return 'error' in page ? reply.code(400).send(page) : page;
   });
 
@@ -154,9 +154,9 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     '/api/accounts/get-post/:id/',
     { schema: { params: IdParams } },
     async (request, reply) => {
-      const row = findOfferedPost(db, Number(request.params.id));
+      const row = await findOfferedPost(db, Number(request.params.id));
       if (!row) return reply.code(404).send({ error: 'post not found' });
-      return records([row])[0];
+      return (await records([row]))[0];
     },
   );
 
@@ -166,7 +166,7 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     '/__test/video-limit',
     { schema: { body: VideoLimitBody } },
     async (request) => {
-      setVideoLimit(db, request.body.limit);
+      await setVideoLimit(db, request.body.limit);
       return { ok: true, video_limit: request.body.limit };
     },
   );
@@ -176,7 +176,7 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
     '/__test/more-posts',
     { schema: { body: MorePostsBody } },
     async (request, reply) => {
-      const result = transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber));
+      const result = await transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber));
       if (!result) return reply.code(400).send({ error: 'no phone numbers left for more sellers' });
       return { ok: true, ...result };
     },

@@ -81,7 +81,7 @@ function optionalText(value: string | undefined, max: number, multiline: boolean
 }
 
 /** Everything of the full save but the pictures, read from the form's text fields. */
-function readProfile(db: Context['db'], f: Map<string, string>): Checked<Omit<SellerProfile, 'image' | 'bg_image'>> {
+async function readProfile(db: Context['db'], f: Map<string, string>): Promise<Checked<Omit<SellerProfile, 'image' | 'bg_image'>>> {
   const names = checkNames(f.get('pubg_username'), f.get('pubg_id'));
   if ('error' in names) return names;
   const texts: Record<'first_name' | 'last_name' | 'bio', string | null> = { first_name: null, last_name: null, bio: null };
@@ -93,7 +93,7 @@ function readProfile(db: Context['db'], f: Map<string, string>): Checked<Omit<Se
   const location = f.get('location')?.trim() ?? '';
   if (!/^[0-9]{1,9}$/.test(location)) return { status: 400, error: 'location must be a city id, or 0 for none' };
   const city = Number(location);
-  if (city !== 0 && !locationExists(db, city)) return { status: 400, error: 'location names no city' };
+  if (city !== 0 && !(await locationExists(db, city))) return { status: 400, error: 'location names no city' };
   const price = parseMoney(f.get('price')?.trim() ?? '');
   if (price === undefined) return { status: 400, error: 'price must be an amount in manats, such as 450 or 450.00' };
   // The type is free text the editor fills as it can; it is read and not kept.
@@ -115,16 +115,17 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
   const { uploadsDir } = ctx.settings;
   const auth = signedIn(ctx);
   const now = () => new Date(ctx.clock.now()).toISOString();
-  const me = (id: number) => userRecord(findUserById(db, id) as UserRow);
+  const me = async (id: number) => userRecord((await findUserById(db, id)) as UserRow);
 
   /** Removes an uploaded picture that nothing shows any more. */
-  const dropUnused = (path: string | null) => {
-    if (!path?.startsWith(UPLOADS_URL) || pictureInUse(db, path)) return;
+  const dropUnused = async (path: string | null) => {
+    // No stored path can come to name an old upload again, so what is unused now stays unused.
+    if (!path?.startsWith(UPLOADS_URL) || (await pictureInUse(db, path))) return;
     const file = safeFileIn(uploadsDir, path.slice(UPLOADS_URL.length));
     if (file) rmSync(join(uploadsDir, file), { force: true });
   };
 
-  /** Runs an upload: its files are removed again unless the work stored them. */
+  /** Runs an upload: its files are removed again unless the work stored them and called `keep`. */
   async function withStaged(reply: FastifyReply, work: (staged: Staged) => Promise<unknown>) {
     const staged = new Staged(uploadsDir);
     try {
@@ -154,7 +155,7 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
         }
         const names = checkNames(body.pubg_username, body.pubg_id);
         if ('error' in names) return reply.code(names.status).send({ error: names.error });
-        transaction(db, () => renameUser(db, request.userId, names.ok.name, names.ok.pubgId, undefined, now()));
+        await transaction(db, () => renameUser(db, request.userId, names.ok.name, names.ok.pubgId, undefined, now()));
         return me(request.userId);
       }
       return withStaged(reply, async (staged) => {
@@ -165,53 +166,55 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
         const names = checkNames(fields.get('pubg_username'), fields.get('pubg_id'));
         if ('error' in names) throw new UploadRefusal(names.status, names.error);
         const bgImage = picture ? await staged.picture(picture, 'bg_image') : undefined;
-        const replaced = transaction(db, () => {
-          const before = findUserById(db, request.userId) as UserRow;
-          renameUser(db, request.userId, names.ok.name, names.ok.pubgId, bgImage, now());
-          staged.commit();
+        staged.moveIntoPlace();
+        const replaced = await transaction(db, async () => {
+          const before = (await findUserById(db, request.userId)) as UserRow;
+          await renameUser(db, request.userId, names.ok.name, names.ok.pubgId, bgImage, now());
           return before.bg_image;
         });
-        if (bgImage) dropUnused(replaced);
+        staged.keep();
+        if (bgImage) await dropUnused(replaced);
         return me(request.userId);
       });
     });
 
     forms.post('/api/accounts/update-account/', { onRequest: auth }, async (request: FastifyRequest, reply) => {
       if (!request.isMultipart()) return notMultipart(reply);
-      const seller = findSeller(db, request.userId);
+      const seller = await findSeller(db, request.userId);
       if (!seller || seller.for_sale !== 1) return reply.code(403).send({ error: 'only sellers have a post to edit' });
       return withStaged(reply, async (staged) => {
         const pictures = new Map<string, Buffer>();
         const fields = await readForm(request, ACCOUNT_FORM, async (part) => {
           pictures.set(part.fieldname, await part.toBuffer());
         });
-        const profile = readProfile(db, fields);
+        const profile = await readProfile(db, fields);
         if ('error' in profile) throw new UploadRefusal(profile.status, profile.error);
         const image = pictures.has('image') ? await staged.picture(pictures.get('image') as Buffer, 'image') : undefined;
         const bgImage = pictures.has('bg_image') ? await staged.picture(pictures.get('bg_image') as Buffer, 'bg_image') : undefined;
         // A path sent as text is never stored: without a new file, the picture stays as it is,
         // read where it is written so that a save running meanwhile is not undone.
-        const before = transaction(db, () => {
-          const current = findSeller(db, request.userId) as Seller;
-          saveSellerProfile(db, request.userId, {
+        staged.moveIntoPlace();
+        const before = await transaction(db, async () => {
+          const current = (await findSeller(db, request.userId)) as Seller;
+          await saveSellerProfile(db, request.userId, {
             ...profile.ok, image: image ?? current.image, bg_image: bgImage ?? current.bg_image,
           }, now());
-          staged.commit();
           return current;
         });
-        if (image) dropUnused(before.image);
-        if (bgImage) dropUnused(before.bg_image);
+        staged.keep();
+        if (image) await dropUnused(before.image);
+        if (bgImage) await dropUnused(before.bg_image);
         return me(request.userId);
       });
     });
 
     forms.post('/api/accounts/upload-video/', { onRequest: auth }, async (request: FastifyRequest, reply) => {
       if (!request.isMultipart()) return notMultipart(reply);
-      const seller = findSeller(db, request.userId);
+      const seller = await findSeller(db, request.userId);
       if (!seller || seller.for_sale !== 1) return reply.code(403).send({ error: 'only sellers add videos' });
       if (seller.post_id === null) return reply.code(409).send({ error: 'save the post before adding videos' });
       const postId = seller.post_id;
-      const limit = videoLimit(db);
+      const limit = await videoLimit(db);
       // Refused before a byte is stored; the same check runs again where the video is stored.
       if ((seller.video_count ?? 0) >= limit) return reply.code(409).send({ error: 'video limit reached' });
       return withStaged(reply, async (staged) => {
@@ -221,12 +224,13 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
         });
         if (!video) throw new UploadRefusal(400, 'the form has no "video" file');
         const path = video;
-        const id = transaction(db, () => {
-          const added = addVideo(db, postId, path, UPLOADED_VIDEO_POSTER);
+        staged.moveIntoPlace();
+        const id = await transaction(db, async () => {
+          const added = await addVideo(db, postId, path, UPLOADED_VIDEO_POSTER);
           if (added === undefined) throw new UploadRefusal(409, 'video limit reached');
-          staged.commit();
           return added;
         });
+        staged.keep();
         return { id, video: path, poster: UPLOADED_VIDEO_POSTER };
       });
     });

@@ -23,7 +23,7 @@ export async function registerShop(app: FastifyInstance, ctx: Context): Promise<
   );
 
   app.get('/api/ucs/', async () => {
-    const rows = db.prepare('SELECT * FROM ucs ORDER BY position, id').all() as unknown as UcRow[];
+    const rows = (await db.prepare('SELECT * FROM ucs ORDER BY position, id').all()) as unknown as UcRow[];
     // One page holds the whole store.
     return {
       count: rows.length,
@@ -44,7 +44,7 @@ export async function registerShop(app: FastifyInstance, ctx: Context): Promise<
   });
 
   app.get('/api/about/consts/', async (request, reply) => {
-    const row = db
+    const row = await db
       .prepare('SELECT text_one, text_two, text_three, phone_one, phone_two, phone_three, video_limit FROM site_consts WHERE id = 1')
       .get();
     if (!row) return reply.code(404).send({ error: 'not found' });

@@ -53,7 +53,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
   const { db } = ctx;
 
   app.post('/__test/reset', async () => {
-    ctx.reset();
+    await ctx.reset();
     return { ok: true };
   });
 
@@ -62,17 +62,17 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     { schema: { body: AboutShownBody } },
     async (request) => {
       const { count } = request.body;
-      transaction(db, () => {
-        const ids = () =>
-          (db.prepare('SELECT id FROM about_entries ORDER BY position, id').all() as { id: number }[]).map((r) => r.id);
-        let existing = ids();
+      await transaction(db, async () => {
+        const ids = async () =>
+          ((await db.prepare('SELECT id FROM about_entries ORDER BY position, id').all()) as { id: number }[]).map((r) => r.id);
+        let existing = await ids();
         const add = db.prepare(
           "INSERT INTO about_entries (name, link, pageshow, icon, position) VALUES (?, ?, 1, '/media/about/web.png', ?)",
         );
-        for (let n = existing.length + 1; n <= count; n++) add.run(`zorvan.tm/${n}`, `https://zorvan.tm/contact/${n}`, n);
-        existing = ids();
+        for (let n = existing.length + 1; n <= count; n++) await add.run(`zorvan.tm/${n}`, `https://zorvan.tm/contact/${n}`, n);
+        existing = await ids();
         const set = db.prepare('UPDATE about_entries SET pageshow = ? WHERE id = ?');
-        existing.forEach((id, i) => set.run(i < count ? 1 : 0, id));
+        for (const [i, id] of existing.entries()) await set.run(i < count ? 1 : 0, id);
       });
       return { ok: true, shown: count };
     },
@@ -99,9 +99,9 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
   });
 
   // Every background job, batch after batch, until none has anything left to do.
-  app.post('/__test/run-jobs', async () => ({ ok: true, done: ctx.jobs.runUntilIdle() }));
+  app.post('/__test/run-jobs', async () => ({ ok: true, done: await ctx.jobs.runUntilIdle() }));
 
-  app.post('/__test/fulfil-orders', async () => ({ ok: true, fulfilled: fulfilDue(ctx, true) }));
+  app.post('/__test/fulfil-orders', async () => ({ ok: true, fulfilled: await fulfilDue(ctx, true) }));
 
   app.post<{ Body: Static<typeof FulfilDelayBody> }>(
     '/__test/fulfil-delay',
@@ -115,7 +115,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
   app.post<{ Body: Static<typeof PointsBody> }>('/__test/points', { schema: { body: PointsBody } }, async (request, reply) => {
     const points = parseMoney(request.body.points);
     if (points === undefined) return reply.code(400).send({ error: 'points must be an amount such as 12.5' });
-    const changed = db.prepare('UPDATE users SET points = ? WHERE phone = ?').run(points, request.body.phone).changes;
+    const changed = (await db.prepare('UPDATE users SET points = ? WHERE phone = ?').run(points, request.body.phone)).changes;
     if (changed === 0) return reply.code(404).send({ error: 'no user with that phone' });
     return { ok: true };
   });
@@ -135,7 +135,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
       if (finishInMs !== undefined && finishInMs <= startInMs) {
         return reply.code(400).send({ error: 'the finish must come after the start' });
       }
-      if (!setTimes(db, turnir, now + startInMs, finishInMs === undefined ? undefined : now + finishInMs)) {
+      if (!(await setTimes(db, turnir, now + startInMs, finishInMs === undefined ? undefined : now + finishInMs))) {
         return reply.code(404).send({ error: 'no such tournament' });
       }
       return { ok: true };
@@ -148,7 +148,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     { schema: { body: TurnirWinnersBody } },
     async (request, reply) => {
       try {
-        return { ok: true, recorded: declareWinners(db, request.body.turnir, request.body.teams, ctx.clock.now()) };
+        return { ok: true, recorded: await declareWinners(db, request.body.turnir, request.body.teams, ctx.clock.now()) };
       } catch (err) {
         if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message });
         throw err;
@@ -161,7 +161,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     { schema: { body: KonkursEndBody } },
     async (request, reply) => {
       const finishedAt = ctx.clock.now() + request.body.endInMs;
-      const moved = moveKonkursEnd(db, request.body.konkurs, finishedAt);
+      const moved = await moveKonkursEnd(db, request.body.konkurs, finishedAt);
       if (moved === 'not-found') return reply.code(404).send({ error: 'no such contest' });
       if (moved === 'drawn') return reply.code(409).send({ error: 'the contest\'s winners are drawn' });
       return { ok: true, finished_date: new Date(finishedAt).toISOString() };
@@ -173,7 +173,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     '/__test/konkurs-winners',
     { schema: { body: KonkursWinnersBody } },
     async (request, reply) => {
-      const result = drawWinners(db, request.body.konkurs, ctx.clock.now());
+      const result = await drawWinners(db, request.body.konkurs, ctx.clock.now());
       if (result.outcome === 'not-found') return reply.code(404).send({ error: 'no such contest' });
       if (result.outcome === 'running') return reply.code(409).send({ error: 'the contest has not ended' });
       return { ok: true, drawn: result.outcome === 'drawn', winners: result.winners };
@@ -182,7 +182,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
 
   app.post<{ Body: Static<typeof BlockBody> }>('/__test/block', { schema: { body: BlockBody } }, async (request, reply) => {
     const { phone, reason, blocked } = request.body;
-    if (!setBlocked(db, phone, blocked === false ? null : (reason ?? ''), ctx.clock.now())) {
+    if (!(await setBlocked(db, phone, blocked === false ? null : (reason ?? ''), ctx.clock.now()))) {
       return reply.code(404).send({ error: 'no user with that phone' });
     }
     return { ok: true };

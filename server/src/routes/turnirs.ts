@@ -47,7 +47,7 @@ export async function registerTurnirs(app: FastifyInstance, ctx: Context): Promi
       const size = whole(query.size as string | undefined, 20, MAX_SIZE);
       if (page === undefined) return reply.code(400).send({ error: `query: page must be a whole number from 1 to ${MAX_PAGE}` });
       if (size === undefined) return reply.code(400).send({ error: `query: size must be a whole number from 1 to ${MAX_SIZE}` });
-      const { count, results } = tournamentPage(db, type, page, size, ctx.clock.now());
+      const { count, results } = await tournamentPage(db, type, page, size, ctx.clock.now());
       const link = (p: number) => `${originOf(request) ?? ''}${path}?page=${p}&size=${size}`;
       return {
         count,
@@ -59,7 +59,7 @@ export async function registerTurnirs(app: FastifyInstance, ctx: Context): Promi
   }
 
   app.get<{ Params: IdParamsType }>('/api/turnirs/turnir/:id/', { schema: { params: IdParams } }, async (request, reply) => {
-    const record = tournamentById(db, Number(request.params.id));
+    const record = await tournamentById(db, Number(request.params.id));
     if (!record) return reply.code(404).send({ error: 'Tournament not found!' });
     return record;
   });
@@ -68,7 +68,7 @@ export async function registerTurnirs(app: FastifyInstance, ctx: Context): Promi
     '/api/turnirs/get-code/:id',
     { onRequest: auth, schema: { params: IdParams } },
     async (request, reply) => {
-      const room = roomFor(db, Number(request.params.id), request.userId, ctx.clock.now());
+      const room = await roomFor(db, Number(request.params.id), request.userId, ctx.clock.now());
       switch (room.state) {
         case 'unknown':
           return reply.code(404).send({ error: 'Tournament not found!' });
@@ -83,9 +83,9 @@ export async function registerTurnirs(app: FastifyInstance, ctx: Context): Promi
   );
 
   /** Runs a join or change and answers its refusal as `{error}`. */
-  function answer(reply: FastifyReply, work: () => object) {
+  async function answer(reply: FastifyReply, work: () => Promise<object>) {
     try {
-      return reply.send({ ok: true, ...work() });
+      return reply.send({ ok: true, ...(await work()) });
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message });
       throw err;
