@@ -8,7 +8,7 @@
 // Prints the figures and a verdict; exits 1 when over budget.
 //
 //   node bench/faults.ts [--seconds N]
-// With DATABASE_URL set (a postgres:// address) it uses that server instead of starting one.
+// With ZORVAN_BENCH_DATABASE_URL set (a postgres:// address) it uses that server instead of starting one.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +36,8 @@ if (!(seconds > 0)) throw new Error('--seconds needs a positive number');
 
 const DEMO = '65000000';
 /** Seeded players, each paying from their own wallet, as many buyers do. */
-const BUYERS = Array.from({ length: 10 }, (_, i) => `6124${String(i + 9).padStart(4, '0')}`);
+// 25: the code requests one client address may make in an hour stay below their limit (30).
+const BUYERS = Array.from({ length: 25 }, (_, i) => `6124${String(i + 9).padStart(4, '0')}`);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 type Server = { url: string; child: ChildProcess; stop(): Promise<void> };
@@ -155,12 +156,13 @@ async function deepBodyBurst(): Promise<{ getMaxMs: number; getMedianMs: number;
 
 // One load process: from `start`, `clients` payments at a time until `end`; prints each one's time.
 const LOAD_SCRIPT = `
-const [urls, tokens, clients, start, end] = process.argv.slice(1).map((a, i) => (i < 2 ? a.split(',') : a));
+const [urls, tokens, clients, start, end, first] = process.argv.slice(1).map((a, i) => (i < 2 ? a.split(',') : a));
 await new Promise((r) => setTimeout(r, Math.max(0, Number(start) - Date.now())));
 const order = JSON.stringify([{ status: 'uc', id: 1, count: 1, pubg_id: '5123456789' }]);
 const times = [];
 let failed = 0;
-await Promise.all(Array.from({ length: Number(clients) }, async (_, i) => {
+await Promise.all(Array.from({ length: Number(clients) }, async (_, n) => {
+  const i = Number(first) + n;
   const url = urls[i % urls.length];
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + tokens[i % tokens.length] };
   while (Date.now() < Number(end)) {
@@ -180,9 +182,10 @@ function loadProcess(
   clients: number,
   start: number,
   end: number,
+  first: number,
 ): Promise<{ times: number[]; failed: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', LOAD_SCRIPT, urls.join(','), tokens.join(','), String(clients), String(start), String(end)], {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', LOAD_SCRIPT, urls.join(','), tokens.join(','), String(clients), String(start), String(end), String(first)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -193,7 +196,7 @@ function loadProcess(
 }
 
 /**
- * Payments from points at concurrency 50 by ten buyers, sent by five load processes so that the
+ * Payments from points at concurrency 50, two at a time per buyer, sent by five load processes so that the
  * client side never becomes what is measured, spread over the backend processes.
  */
 async function writesPerSecond(env: Record<string, string>, processes = 1): Promise<{ perSec: number; p99: number }> {
@@ -211,7 +214,7 @@ async function writesPerSecond(env: Record<string, string>, processes = 1): Prom
     // One window for all: it opens once every load process is surely up.
     const start = Date.now() + 1000;
     const end = start + seconds * 1000;
-    const results = await Promise.all(Array.from({ length: 5 }, () => loadProcess(urls, tokens, 10, start, end)));
+    const results = await Promise.all(Array.from({ length: 5 }, (_, p) => loadProcess(urls, tokens, 10, start, end, p * 10)));
     const failed = results.reduce((n, r) => n + r.failed, 0);
     if (failed > 0) throw new Error(`${failed} payments failed`);
     const times = results.flatMap((r) => r.times);
@@ -221,9 +224,9 @@ async function writesPerSecond(env: Record<string, string>, processes = 1): Prom
   }
 }
 
-/** A PostgreSQL server for the run: DATABASE_URL's, or a throw-away one of the project's script. */
+/** A PostgreSQL server for the run: ZORVAN_BENCH_DATABASE_URL's, or a throw-away one of the project's script. */
 async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T> {
-  if (process.env.DATABASE_URL) return work(process.env.DATABASE_URL);
+  if (process.env.ZORVAN_BENCH_DATABASE_URL) return work(process.env.ZORVAN_BENCH_DATABASE_URL);
   const pgDir = mkdtempSync(path.join(tmpdir(), 'zorvan-bench-pg-'));
   const script = path.join(repoRoot, 'scripts', 'postgres');
   const url = execFileSync('bash', [script, 'start', pgDir], { encoding: 'utf8' }).trim();
