@@ -17,7 +17,7 @@ export interface Job {
  * Several backend processes may share one database: each job's timer rounds run in the one process
  * that holds its claim, which it renews while it runs and another takes over once it lapses.
  */
-async function claim(ctx: Context, name: string, owner: string, untilAt: number, now: number): Promise<boolean> {
+export async function claim(ctx: Pick<Context, 'db'>, name: string, owner: string, untilAt: number, now: number): Promise<boolean> {
   const { db } = ctx;
   const taken = await db
     .prepare('UPDATE job_claims SET owner = ?, until_at = ? WHERE name = ? AND (owner = ? OR until_at < ?)')
