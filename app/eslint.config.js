@@ -22,6 +22,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Names that only metro.config.js resolves: the libraries' own files.
+    files: ['metro/*.js'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     files: ['src/shell/Text.tsx', '**/*.test.tsx', '**/*.test.ts', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },

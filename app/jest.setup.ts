@@ -5,8 +5,22 @@ import { configure } from '@testing-library/react-native';
 // machine the backend and the renderer are slower, never wrong.
 configure({ asyncUtilTimeout: 15000 });
 
-// Requests reach the real development backend started by the tests.
-globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+// Requests reach the real development backend started by the tests. Each is counted until its
+// body has arrived, so that a test can wait for the app to be done however slow the machine is
+// (test/stack.tsx, settle).
+const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+let requestsInFlight = 0;
+globalThis.fetch = async (input, init) => {
+  requestsInFlight += 1;
+  try {
+    const reply = await nodeFetch(input, init);
+    await reply.clone().arrayBuffer();
+    return reply;
+  } finally {
+    requestsInFlight -= 1;
+  }
+};
+(globalThis as unknown as { __requestsInFlight: () => number }).__requestsInFlight = () => requestsInFlight;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,16 +1,26 @@
-// Metro's defaults, with zod's table of every locale replaced by the one the app needs, and, on
-// the web, each module run when it is first used rather than all of them before the first frame.
+// Metro's defaults with, on the web, each module run when it is first used rather than all of
+// them before the first frame, and two libraries cut to what the app uses.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const zodLocales = path.join(__dirname, 'src', 'platform', 'zodLocales.js');
-const inZod = /[\\/]node_modules[\\/]zod[\\/]/;
 
+// Metro does not drop unused exports, so an index brings a library's every part. On the web,
+// where every byte is fetched before the first screen, react-i18next and TanStack Query resolve
+// to the files in metro/ that export only what the app uses (together 11 KB less, compressed);
+// "name/part" then names the library's own file. Devices and the tests keep the whole index.
+const slim = {
+  'react-i18next': { index: 'react-i18next.js', dir: 'dist/es' },
+  '@tanstack/react-query': { index: 'react-query.js', dir: 'build/modern' },
+  '@tanstack/query-core': { index: 'query-core.js', dir: 'build/modern' },
+};
+const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (inZod.test(context.originModulePath) && /^\.\.\/locales\/index\.c?js$/.test(moduleName)) {
-    return { type: 'sourceFile', filePath: zodLocales };
+  if (platform === 'web') {
+    if (slim[moduleName]) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', slim[moduleName].index) };
+    const part = /^(react-i18next|@tanstack\/react-query|@tanstack\/query-core)\/(\w+)$/.exec(moduleName);
+    if (part) return { type: 'sourceFile', filePath: path.join(packageDir(part[1]), slim[part[1]].dir, `${part[2]}.js`) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

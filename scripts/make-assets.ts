@@ -1184,7 +1184,7 @@ const textRanges: [number, number][] = [[0x20, 0x7e], [0xa0, 0xff]];
 const textExtra = 'ŇňŞşŽžĞğİı–—‘’“”„•…№€';
 
 async function fonts(): Promise<void> {
-  const subsetFont = require('subset-font') as (font: Buffer, text: string, opts: { targetFormat: 'truetype' }) => Promise<Buffer>;
+  const subsetFont = require('subset-font') as (font: Buffer, text: string, opts: { targetFormat: 'truetype' | 'woff2' }) => Promise<Buffer>;
   const { readFileSync } = require('node:fs') as typeof import('node:fs');
   const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
   const fullMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
@@ -1202,6 +1202,8 @@ async function fonts(): Promise<void> {
   for (const face of textFaces) {
     const file = join(root, `node_modules/@expo-google-fonts/josefin-sans/${face}/JosefinSans_${face}.ttf`);
     save(join(appAssets, 'fonts', `JosefinSans_${face}.ttf`), await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' }));
+    // Browsers read WOFF2, a seventh smaller than the TrueType file even after brotli; devices need TrueType.
+    save(join(appAssets, 'fonts', `JosefinSans_${face}.woff2`), await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' }));
   }
 }
 

@@ -109,8 +109,21 @@ export async function renderStack<N extends RouteName>(
   return result;
 }
 
+/** The app's requests to the backend whose answers have not fully arrived (jest.setup.ts). */
+export const requestsInFlight = () => (globalThis as unknown as { __requestsInFlight: () => number }).__requestsInFlight();
+
 /** Lets the stack finish its transitions inside act, so nothing updates after a test. */
 export const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/**
+ * Lets the app finish what its requests started: waits in steps of ms until a step ends with no
+ * request on its way, however slow the machine is.
+ */
+export async function settleRequests(ms = 50): Promise<void> {
+  const giveUp = Date.now() + 15000;
+  do await settle(ms);
+  while (requestsInFlight() > 0 && Date.now() < giveUp);
+}
 
 /** The names of the routes on the stack, bottom first. */
 export function stackRoutes(): string[] {

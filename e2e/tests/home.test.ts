@@ -67,6 +67,23 @@ test('opening the home tab sends each of its requests once', { timeout: 60000 },
   });
 });
 
+test('the demo banner pictures have the proportions of their box on a phone, so covering it cuts nothing off', { timeout: 60000 }, async (t) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
+    await waitForCarousel(page);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-testid="banner-card"] img')].some((i) => i.complete && i.naturalWidth > 0), null, { timeout: 10000 });
+    const shapes = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="banner-card"]')].flatMap((card) => {
+        const img = card.querySelector<HTMLImageElement>('img');
+        if (!img || !img.complete || img.naturalWidth === 0) return [];
+        const box = card.getBoundingClientRect();
+        return [{ src: img.src, box: box.width / box.height, picture: img.naturalWidth / img.naturalHeight }];
+      }),
+    );
+    assert.ok(shapes.length > 0, 'a banner picture is shown');
+    for (const s of shapes) assert.ok(Math.abs(s.picture / s.box - 1) < 0.02, `${s.src}: ${s.picture.toFixed(3)} against the box's ${s.box.toFixed(3)}`);
+  });
+});
+
 test('the carousel advances every four seconds, the dots follow, and it comes round again', { timeout: 90000 }, async (t) => {
   await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
     await waitForCarousel(page);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { boolOr, intOr, optionalBool, optionalInt, optionalText, textOrNull } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';

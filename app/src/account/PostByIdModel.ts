@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { endpoints } from '../backend/endpoints';
 import { optionalBool, optionalInt, optionalText, textOrNull } from '../backend/decode';
 import { send } from '../backend/request';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { type Schema, z } from './schema';
 
 // Field helpers for record schemas: a key may be absent or null, otherwise it must have its
 // stated type; a wrong type fails the whole decoding.
@@ -47,7 +47,7 @@ export const maybeInt = () =>
     .nullish()
     .transform((v) => v ?? undefined);
 
-export const listOr = <T extends z.ZodTypeAny>(item: T) =>
+export const listOr = <T>(item: Schema<T>) =>
   z
     .array(item)
     .nullish()

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';
 import { settings } from '../backend/settings';

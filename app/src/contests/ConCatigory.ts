@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 
 const schema = z.object({
   id: z.number().int(),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 
 // Every key is required with its type: a gift that does not match makes the answer unreadable.
 const schema = z.object({

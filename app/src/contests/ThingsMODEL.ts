@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { intOr } from '../backend/decode';
 import { textForm } from '../tournaments/TournamentModel';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { ReplyFormatError, type Reply } from '../backend/request';
 
 /**

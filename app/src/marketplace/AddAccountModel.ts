@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { type Infer, z } from '../backend/schema';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';
 
@@ -10,7 +10,7 @@ const schema = z.looseObject({
   phone_three: z.string().nullish(),
 });
 
-export type ConstsReply = z.infer<typeof schema>;
+export type ConstsReply = Infer<typeof schema>;
 
 export class AddAccountModel {
   /** The server's constant texts and limits, or false when it refuses. */

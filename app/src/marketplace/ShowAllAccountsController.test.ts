@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { startBackend, type TestBackend } from '../../test/backend';
 import { recordRequests } from '../../test/requests';
 import { GetPostsAccountModel } from './GetPostsAccountModel';
@@ -115,8 +116,8 @@ describe('the list queries', () => {
     const page2 = c.loadMore();
     jest.advanceTimersByTime(LIST_PAUSE_MS);
     jest.useRealTimers();
-    // The sort arrives while page 2 is on the wire.
-    await new Promise((r) => setTimeout(r, 50));
+    // The sort arrives while page 2 is on the wire (the server holds it 300 ms).
+    await waitFor(() => expect(searches().at(-1)).toMatch(/^\?page=2&/));
     await plan(posts(200, 2));
     await c.startQuery(() => c.setSort('price', 'low'));
     await page2;

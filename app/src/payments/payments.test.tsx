@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { startBackend, type TestBackend } from '../../test/backend';
 import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
-import { renderStack, stackRoutes, settle } from '../../test/stack';
+import { renderStack, stackRoutes, settle, settleRequests } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { SettingsController } from '../profile/SettingsController';
 import { BottomNavBar } from '../shell/BottomNavBar';
@@ -95,8 +95,8 @@ async function pageFinished(url: string) {
   await act(async () => {
     // Covered by a confirmed payment's tab shell, the view still reports its loads.
     screen.getByTestId('payment-web-view', { includeHiddenElements: true }).props.onLoadEnd({ nativeEvent: { url } });
-    await new Promise((r) => setTimeout(r, 150));
   });
+  await settleRequests();
 }
 
 describe('payment addresses', () => {
@@ -189,6 +189,19 @@ describe('card payment page', () => {
     expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
   });
 
+  it('the tab shell that a confirmed payment opens reads the user record once', async () => {
+    const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', items, CARD_OK);
+    await renderStack('OpenOnlinePaymentWebsite', { formUrl, hasThings: false, isKonkurs: false, items }, { OpenOnlinePaymentWebsite, BottomNavBar });
+    const seen = watchRequests();
+    await pageFinished(returnUrl);
+    await screen.findByTestId('home-page');
+    await waitFor(() => expect(seen.map((r) => r.path)).toContain('/api/accounts/get-my-account/'));
+    await settleRequests();
+    // Its home page's check brings the points too.
+    expect(seen.filter((r) => r.path === '/api/accounts/get-my-account/')).toHaveLength(1);
+    expect(wallet().userMoney).toBe('2500');
+  });
+
   it('keeps the cart after a contest card paid by card: the cart holds another order', async () => {
     const card: PaymentItem[] = [{ status: 'konkurs', id: '1', count: '1' }];
     const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', card, CARD_OK);
@@ -213,9 +226,8 @@ describe('card payment page', () => {
       const view = screen.getByTestId('payment-web-view');
       view.props.onLoadEnd({ nativeEvent: { url: returnUrl } });
       view.props.onLoadEnd({ nativeEvent: { url: returnUrl } });
-      await new Promise((r) => setTimeout(r, 300));
     });
-    await settle();
+    await settleRequests();
     expect(seen.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(1);
     expect(await orderCount()).toBe(before + 1);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);

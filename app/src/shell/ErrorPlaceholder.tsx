@@ -1,5 +1,6 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { retryFailedScreens } from './lazyScreen';
 
 type Props = { children: ReactNode; resetKeys?: readonly unknown[] };
 
@@ -18,7 +19,10 @@ export class ErrorPlaceholder extends Component<Props, { failed: boolean }> {
   }
 
   componentDidUpdate(prev: Props): void {
-    if (this.state.failed && changed(prev.resetKeys, this.props.resetKeys)) this.setState({ failed: false });
+    if (this.state.failed && changed(prev.resetKeys, this.props.resetKeys)) {
+      retryFailedScreens();
+      this.setState({ failed: false });
+    }
   }
 
   render(): ReactNode {

@@ -9,55 +9,69 @@ import { BottomNavBar } from './BottomNavBar';
 import { ConnectionCheck } from './ConnectionCheck';
 import { BottomSheet, LanguageSheet, LogOutSheet, NoConnectionDialog, SignInPrompt } from './dialogs';
 import type { RootStackParamList } from './navigation';
-import { NotificationPage } from './NotificationPage';
-import { PlaceholderPage } from './PlaceholderPage';
-import { OtpCheck } from '../account/OtpCheck';
-import { TabBarViewPage } from '../account/TabBarViewPage';
-import { AboutUs } from '../profile/AboutUs';
-import { Settings } from '../profile/Settings';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
+import {
+  AboutUs,
+  AccountNoticeDialog,
+  AccountProfilPage,
+  AccountWarningDialog,
+  AmountDialog,
+  AskMoneyPage,
+  BannerProfileView,
+  BlockedDialog,
+  BoughtCODES,
+  BoughtGifts,
+  BoughtKonkurs,
+  BoughtThings,
+  BuySquadDialog,
+  CitiesDialog,
+  ConcursByID,
+  ConcursPurchaseDialog,
+  ConcursWinners,
+  EditSquadDialog,
+  EditWorkProfile,
+  EnterSquadIds,
+  GetConcursScreen,
+  GetGiftsScreen,
+  HistoryOrdersPage,
+  NotificationPage,
+  OnlineAddMoneyToWallet,
+  OpenOnlinePaymentWebsite,
+  OrderByID,
+  OrderPage,
+  OtherConcursScreen,
+  OtpCheck,
+  PlaceholderPage,
+  ProfileSettings,
+  PubgIdDialog,
+  SellctTeam,
+  Settings,
+  ShowAllAccounts,
+  SubscribeTurnir,
+  TabBarViewPage,
+  ThingsInfoDialog,
+  TournamentPage,
+  TournamentProfilPage,
+  VideoPLayerMine,
+  VideoUploadPage,
+} from './screens';
 import { ScreenFrame, type ScreenKind } from './ScreenFrame';
-import { BannerProfileView } from '../shop/BannerProfileView';
-import { BlockedDialog } from '../shop/BlockedDialog';
-import { AmountDialog, AskMoneyPage } from '../payments/AskMoneyPage';
-import { OnlineAddMoneyToWallet } from '../payments/OnlineAddMoneyToWallet';
-import { OpenOnlinePaymentWebsite } from '../payments/OpenOnlinePaymentWebsite';
-import { HistoryOrdersPage } from '../shop/HistoryOrdersPage';
-import { OrderByID } from '../shop/OrderByID';
-import { OrderPage } from '../shop/OrderPage';
-import { PubgIdDialog } from '../shop/WalletPage';
-import { BuySquadDialog, EditSquadDialog, EnterSquadIds, SellctTeam } from '../tournaments/SellctTeam';
-import { SubscribeTurnir } from '../tournaments/subscribeTurnir';
-import { TournamentPage } from '../tournaments/TournamentPage';
-import { TournamentProfilPage } from '../tournaments/TournamentProfilPage';
-import { BoughtCODES } from '../contests/BoughtCODES';
-import { BoughtGifts } from '../contests/BoughtGifts';
-import { BoughtKonkurs } from '../contests/BoughtKonkurs';
-import { BoughtThings } from '../contests/BoughtThings';
-import { GetGiftsScreen } from '../contests/GetGiftsScreen';
-import { OtherConcursScreen, ThingsInfoDialog } from '../contests/OtherConcursScreen';
-import { ConcursByID, ConcursPurchaseDialog } from '../contests/ConcursByID';
-import { ConcursWinners } from '../contests/ConcursWinners';
-import { GetConcursScreen } from '../contests/GetConcursScreen';
-import { AccountNoticeDialog, AccountProfilPage, AccountWarningDialog } from '../marketplace/AccountProfilPage';
-import { CitiesDialog } from '../marketplace/CitiesDialog';
-import { ShowAllAccounts } from '../marketplace/ShowAllAccounts';
-import { VideoPLayerMine } from '../marketplace/VideoPLayerMine';
-import { VideoUploadPage } from '../marketplace/VideoUploadPage';
-import { EditWorkProfile } from '../profile/EditWorkProfile';
-import { ProfileSettings } from '../profile/ProfileSettings';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 function guarded<P extends object>(Screen: ComponentType<P>, kind: ScreenKind = 'page'): ComponentType<P> {
   return function Guarded(props: P) {
     return (
-      <ScreenFrame kind={kind}>
-        <ErrorPlaceholder>
-          <Screen {...props} />
-        </ErrorPlaceholder>
-      </ScreenFrame>
+      // A screen whose file is still on its way (on the web) shows nothing, not even its frame:
+      // a dialog without its title would be announced without a name.
+      <Suspense fallback={null}>
+        <ScreenFrame kind={kind}>
+          <ErrorPlaceholder>
+            <Screen {...props} />
+          </ErrorPlaceholder>
+        </ScreenFrame>
+      </Suspense>
     );
   };
 }

@@ -1,12 +1,5 @@
 import { loadAsync } from 'expo-font';
-
-// The text faces, cut to the letters the app writes (scripts/make-assets.ts).
-const faces = {
-  JosefinSansRegular: require('../../assets/fonts/JosefinSans_400Regular.ttf'),
-  JosefinSansMedium: require('../../assets/fonts/JosefinSans_500Medium.ttf'),
-  JosefinSansSemiBold: require('../../assets/fonts/JosefinSans_600SemiBold.ttf'),
-  JosefinSansBold: require('../../assets/fonts/JosefinSans_700Bold.ttf'),
-};
+import { textFaces } from '../platform/textFaces';
 
 let loading: Promise<void> | undefined;
 
@@ -16,6 +9,6 @@ let loading: Promise<void> | undefined;
  * so only what follows it waits for them.
  */
 export function fontsReady(): Promise<void> {
-  loading ??= loadAsync(faces).catch(() => undefined);
+  loading ??= loadAsync(textFaces).catch(() => undefined);
   return loading;
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { type Infer, z } from '../backend/schema';
 import { boolOr, optionalInt, optionalText } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
 import { listOf, send } from '../backend/request';
@@ -89,7 +89,7 @@ export class CartItems {
   codes: Codes[];
   name?: string;
   image?: string;
-  constructor(d: z.infer<typeof itemSchema>) {
+  constructor(d: Infer<typeof itemSchema>) {
     this.count = d.count ?? undefined;
     this.codes = d.codes.map((c) => new Codes(c.code));
     this.name = d.name ?? undefined;

@@ -15,6 +15,7 @@ import { colors } from '../shell/theme';
 import { startBackend, type TestBackend } from '../../test/backend';
 import { freshApp, renderAt } from '../../test/render';
 import { recordRequests } from '../../test/requests';
+import { settleRequests } from '../../test/stack';
 import { cardPrice } from './HomePageCard';
 import { HomePageController } from './HomePageController';
 
@@ -106,7 +107,7 @@ describe('the requests of the home page', () => {
     if (!reducedMode) await screen.findByTestId('vip-posts');
     // A language switch redraws every screen; it must not fetch again.
     await act(async () => find(SettingsController).switchLang('ru'));
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    await settleRequests();
     expect(requests.paths().sort()).toEqual([...expected].sort());
     const byPath = Object.fromEntries(requests.sent.map((r) => [r.path, r]));
     expect(byPath[paths.banners].headers).toEqual({ 'Content-Type': 'application/json;charset=UTF-8', Charset: 'utf-8' });
@@ -258,7 +259,7 @@ describe('the blocked-account check', () => {
     await fail(paths.me, how);
     await openHome({ reducedMode: true });
     await waitFor(() => expect(requests.paths()).toContain(paths.me));
-    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    await settleRequests();
     expect(screen.queryByTestId('route-BlockedDialog')).toBeNull();
     expect(screen.getByTestId('home-page')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { intOr, optionalText, textOrNull } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
 import { listOf, ReplyFormatError, send } from '../backend/request';

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, toJS } from 'mobx';
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { PostByIdModel } from '../account/PostByIdModel';
 import { Auth } from '../backend/Auth';
 import { storage } from '../platform/storage';

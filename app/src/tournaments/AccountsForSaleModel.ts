@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { boolOr, intOr, textOr } from '../backend/decode';
 
 export const accountsForSaleSchema = z.object({

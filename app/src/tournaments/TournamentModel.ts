@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../backend/schema';
 import { intOr, listOr, maybeInt, maybeText, textOr } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
 import { listOf, send } from '../backend/request';

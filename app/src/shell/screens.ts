@@ -1,0 +1,4 @@
+// Devices load every screen with the app.
+export * from './laterScreens';
+
+export const preloadScreens = (): void => undefined;
