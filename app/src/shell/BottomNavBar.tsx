@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
 import type { RootStackParamList } from './navigation';
-import { KonkursScreen, NewTournamentPage, preloadScreens, UserProfil, WalletPage } from './screens';
+import { KonkursScreen, NewTournamentPage, UserProfil, WalletPage } from './screens';
 import { colors } from './theme';
 
 // The tab screens.
@@ -25,7 +25,6 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   // Taps on the tab already shown: one draws a page that failed to draw again.
   const [again, setAgain] = useState(0);
   const screens = reducedMode ? reducedScreens : fullScreens;
-  useEffect(preloadScreens, []);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
     // Drawn in slices that leave the page free between them: a tab's screen is a large tree.
@@ -35,9 +34,7 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
     <View style={styles.shell} testID="bottom-nav-bar">
       <View style={styles.body} key={index} role="main">
         {/* A tab page that fails to draw leaves the bar; another visit or tap draws it again. */}
-        <ErrorPlaceholder resetKeys={[again]}>
-          <Suspense fallback={null}>{screens[index]()}</Suspense>
-        </ErrorPlaceholder>
+        <ErrorPlaceholder resetKeys={[again]}>{screens[index]()}</ErrorPlaceholder>
       </View>
       <View role="navigation">
         <View style={styles.bar} role="tablist">

@@ -1,6 +1,5 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { retryFailedScreens } from './lazyScreen';
 
 type Props = { children: ReactNode; resetKeys?: readonly unknown[] };
 
@@ -20,7 +19,6 @@ export class ErrorPlaceholder extends Component<Props, { failed: boolean }> {
 
   componentDidUpdate(prev: Props): void {
     if (this.state.failed && changed(prev.resetKeys, this.props.resetKeys)) {
-      retryFailedScreens();
       this.setState({ failed: false });
     }
   }

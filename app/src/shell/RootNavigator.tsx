@@ -56,22 +56,18 @@ import {
   VideoUploadPage,
 } from './screens';
 import { ScreenFrame, type ScreenKind } from './ScreenFrame';
-import { Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 function guarded<P extends object>(Screen: ComponentType<P>, kind: ScreenKind = 'page'): ComponentType<P> {
   return function Guarded(props: P) {
     return (
-      // A screen whose file is still on its way (on the web) shows nothing, not even its frame:
-      // a dialog without its title would be announced without a name.
-      <Suspense fallback={null}>
-        <ScreenFrame kind={kind}>
-          <ErrorPlaceholder>
-            <Screen {...props} />
-          </ErrorPlaceholder>
-        </ScreenFrame>
-      </Suspense>
+      <ScreenFrame kind={kind}>
+        <ErrorPlaceholder>
+          <Screen {...props} />
+        </ErrorPlaceholder>
+      </ScreenFrame>
     );
   };
 }

@@ -1,5 +1,4 @@
-// The screens that the entry screen and the home tab do not draw, as one file: on the web it is
-// fetched after the tab shell (screens.web.ts).
+// The screens that the entry screen and the home tab do not draw, in one place.
 export { PlaceholderPage } from './PlaceholderPage';
 export { OtpCheck } from '../account/OtpCheck';
 export { TabBarViewPage } from '../account/TabBarViewPage';
