@@ -4,11 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { BuildOptions } from '../src/app.ts';
-import { openEngine, type Db } from '../src/db/engine.ts';
-import {
-  bearer, DEMO, dropSchema, lastCode, makeServer, newSchemaName, post, signInAs, TEST_DATABASE_URL, type TestServer,
-} from './helpers.ts';
+import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer, testStore } from './helpers.ts';
 
 const SIGNIN = '/api/accounts/signin/';
 const SIGNUP = '/api/accounts/signup/';
@@ -441,29 +437,19 @@ describe('the signed-in user record', () => {
 describe('stored state', () => {
   let live: TestServer;
   let dir: string;
-  let dbPath: string;
   // The servers of these tests share one database: a file on SQLite, a schema on PostgreSQL.
-  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
-  const store = (): Partial<BuildOptions> => (schema ? { dbPath, databaseUrl: TEST_DATABASE_URL, dbSchema: schema } : { dbPath });
-  const onStore = async <T>(work: (db: Db) => Promise<T>): Promise<T> => {
-    const db = await openEngine({ path: dbPath, databaseUrl: TEST_DATABASE_URL, schema });
-    try {
-      return await work(db);
-    } finally {
-      await db.close();
-    }
-  };
-  const rows = (sql: string) => onStore((db) => db.prepare(sql).all());
-  const run = (sql: string, ...params: (string | number)[]) => onStore((db) => db.prepare(sql).run(...params));
+  let store: ReturnType<typeof testStore>;
+  const rows = (sql: string) => store.use((db) => db.prepare(sql).all());
+  const run = (sql: string, ...params: (string | number)[]) => store.use((db) => db.prepare(sql).run(...params));
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvan-accounts-'));
-    dbPath = join(dir, 'accounts.db');
-    live = await makeServer({ ...store(), otpSecret: 'first secret', jobIntervalMs: 0 });
+    store = testStore(join(dir, 'accounts.db'));
+    live = await makeServer({ ...store.server, otpSecret: 'first secret', jobIntervalMs: 0 });
   });
   after(async () => {
     await live.close();
-    if (schema) await dropSchema(schema);
+    await store.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   afterEach(async () => {
@@ -517,8 +503,8 @@ describe('stored state', () => {
     assert.notEqual(code_hash, createHash('sha256').update(`${SEED_USER}\n${code}`).digest('hex'));
     assert.ok(!code_hash.includes(code));
 
-    const other = await makeServer({ ...store(), otpSecret: 'other secret', jobIntervalMs: 0 });
-    const same = await makeServer({ ...store(), otpSecret: 'first secret', jobIntervalMs: 0 });
+    const other = await makeServer({ ...store.server, otpSecret: 'other secret', jobIntervalMs: 0 });
+    const same = await makeServer({ ...store.server, otpSecret: 'first secret', jobIntervalMs: 0 });
     try {
       assert.equal((await post(other.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 400);
       assert.equal((await post(same.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 200);

@@ -6,9 +6,9 @@ import { serverRoot } from '../src/app.ts';
 import { OutOfStock, resolveOrder, takeStock, type ResolvedOrder } from '../src/catalogue.ts';
 import '../src/contests.ts';
 import { transaction } from '../src/db/index.ts';
-import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import { bearer, DEMO, lastCode, makeServer, openTestDatabase, post, signInAs, type TestServer } from './helpers.ts';
 import {
-  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, getJson, notify, OK_CARD, openTestDatabase,
+  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, getJson, notify, OK_CARD,
   pointsOf, runJobs, setPoints, startCardPayment, statusBody, submitCard, uc, UC60,
 } from './shop-helpers.ts';
 

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app.ts';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { openEngine, type EngineOptions } from '../src/db/engine.ts';
 
 export const DEMO = '65000000';
 
@@ -36,6 +38,53 @@ export async function dropSchema(schema: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/**
+ * A database of a test's own, on the engine the run is for: `path` on SQLite (a file, or ':memory:'),
+ * a fresh schema on PostgreSQL. Servers built with `server` keep their data there; `use` reaches
+ * it on a connection of its own; `drop` removes the schema once the test is done with it.
+ */
+export function testStore(path = ':memory:') {
+  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
+  const engine: EngineOptions = schema ? { path, databaseUrl: TEST_DATABASE_URL, schema, poolSize: 4 } : { path };
+  const server: Partial<BuildOptions> & { dbPath: string } = schema
+    ? { dbPath: path, databaseUrl: TEST_DATABASE_URL, dbSchema: schema }
+    : { dbPath: path };
+  return {
+    engine,
+    server,
+    async use<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      const db = await openEngine(engine);
+      try {
+        return await work(db);
+      } finally {
+        await db.close();
+      }
+    },
+    drop: async () => {
+      if (schema) await dropSchema(schema);
+    },
+  };
+}
+
+/** A fresh, seeded database outside any server, and how to be rid of it. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const store = testStore();
+  let db: Db;
+  try {
+    db = await openDatabase(store.engine, { demoPhoneNumber: DEMO });
+  } catch (err) {
+    await store.drop();
+    throw err;
+  }
+  return {
+    db,
+    async close() {
+      await db.close();
+      await store.drop();
+    },
+  };
 }
 
 export async function makeServer(overrides: Partial<BuildOptions> = {}): Promise<TestServer> {

@@ -3,8 +3,8 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { createCart, deliveryJob } from '../src/carts.ts';
 import type { ResolvedItem, ResolvedOrder } from '../src/catalogue.ts';
 import { Clock, type Context } from '../src/context.ts';
-import { bearer, DEMO, makeServer, post, signInAs, type TestServer } from './helpers.ts';
-import { CARTS, FROM_POINTS, getJson, openTestDatabase, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
+import { bearer, DEMO, makeServer, openTestDatabase, post, signInAs, type TestServer } from './helpers.ts';
+import { CARTS, FROM_POINTS, getJson, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
 
 interface Item {
   count: number;

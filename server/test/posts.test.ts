@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
 import { isUniqueViolation } from '../src/db/index.ts';
-import { openEngine, type Db } from '../src/db/engine.ts';
-import { migrate, migrations } from '../src/db/migrations.ts';
-import { dropSchema, makeServer, newSchemaName, post, TEST_DATABASE_URL, type TestServer } from './helpers.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { makeServer, post, type TestServer, testStore } from './helpers.ts';
 import { getJson } from './shop-helpers.ts';
 
 interface Post {
@@ -47,25 +46,6 @@ async function all(query: string, url = POSTS): Promise<Post[]> {
     if (results.length === 0) return out;
     out.push(...results);
   }
-}
-
-/** A database of the test's own, reached on a connection of its own: a file on SQLite, a schema on PostgreSQL. */
-function ownStore(path: string) {
-  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
-  return {
-    options: schema ? { dbPath: path, databaseUrl: TEST_DATABASE_URL, dbSchema: schema } : { dbPath: path },
-    async use<T>(work: (db: Db) => Promise<T>): Promise<T> {
-      const db = await openEngine({ path, databaseUrl: TEST_DATABASE_URL, schema });
-      try {
-        return await work(db);
-      } finally {
-        await db.close();
-      }
-    },
-    drop: async () => {
-      if (schema) await dropSchema(schema);
-    },
-  };
 }
 
 const price = (p: Post) => Number(p.price);
@@ -212,8 +192,8 @@ describe('VIP posts and single posts', () => {
 
   test('posts of a blocked seller, or of a user the operator no longer lets sell, are not offered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-posts-'));
-    const store = ownStore(join(dir, 'posts.db'));
-    const live = await makeServer(store.options);
+    const store = testStore(join(dir, 'posts.db'));
+    const live = await makeServer(store.server);
     try {
       const before = await getJson(live.app, `${POSTS}?size=100`);
       const [blocked, retired] = (before.body.results as Post[]).slice(0, 2);
@@ -260,13 +240,9 @@ describe('test-mode controls', () => {
 
 describe('an older database', () => {
   test('keeps the first post of each seller and counts its videos', async () => {
-    const store = ownStore(':memory:');
+    const store = testStore(':memory:');
     await store.use(async (db) => {
-      await db.exec(db.schemaSql('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'));
-      for (const m of migrations.filter((m) => m.version <= 7)) {
-        await db.exec(db.schemaSql(m.sql));
-        await db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, 'then');
-      }
+      await migrate(db, 7);
       await db.exec(`INSERT INTO users (id, phone, pubg_username, pubg_id, ref_code, created_date, updated_date, for_sale)
         VALUES (1, '61230001', 'A', '1', 'R1', 'x', 'x', 1), (2, '61230002', 'B', '2', 'R2', 'x', 'x', 1)`);
       const insertPost = db.prepare(

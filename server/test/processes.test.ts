@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { DEV_ANNOUNCE_SECRET } from '../src/routes/notifications.ts';
-import { DEMO, dropSchema, newSchemaName, TEST_DATABASE_URL } from './helpers.ts';
+import { bearer, DEMO, dropSchema, newSchemaName, TEST_DATABASE_URL } from './helpers.ts';
 import { BANK_SECRET, OK_CARD, sign, statusBody, uc, UC60 } from './shop-helpers.ts';
 import { StreamClient } from './stream-client.ts';
 
@@ -69,8 +69,6 @@ async function call(b: Backend, path: string, body?: unknown, headers: Record<st
   // Each test reads the fields it expects; a wrong shape fails its assertions.
   return { status: res.status, json: json as any };
 }
-
-const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 describe('two backend processes on one PostgreSQL database', { skip: !TEST_DATABASE_URL && 'needs PostgreSQL' }, () => {
   const schema = newSchemaName();

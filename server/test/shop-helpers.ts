@@ -3,9 +3,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from '../src/db/index.ts';
-import type { EngineOptions } from '../src/db/engine.ts';
-import { bearer, DEMO, dropSchema, newSchemaName, post, TEST_DATABASE_URL } from './helpers.ts';
+import { bearer, post } from './helpers.ts';
 
 export const FROM_POINTS = '/api/category/paymentFromPoint/';
 export const BY_CARD = '/api/category/payment/';
@@ -134,32 +132,3 @@ export function forward(app: FastifyInstance, c: Captured) {
 }
 
 export const runJobs = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/__test/run-jobs' });
-
-/**
- * Where a test keeps a database of its own, on the engine the run is for: `path` on SQLite (':memory:'
- * unless given), a fresh schema on PostgreSQL. `drop` removes the schema once the test is done with it.
- */
-export function testEngine(path = ':memory:'): { engine: EngineOptions; drop(): Promise<void> } {
-  if (!TEST_DATABASE_URL) return { engine: { path }, drop: async () => {} };
-  const schema = newSchemaName();
-  return { engine: { path, databaseUrl: TEST_DATABASE_URL, schema, poolSize: 4 }, drop: () => dropSchema(schema) };
-}
-
-/** A fresh, seeded database outside any server, and how to be rid of it. */
-export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
-  const { engine, drop } = testEngine();
-  let db: Db;
-  try {
-    db = await openDatabase(engine, { demoPhoneNumber: DEMO });
-  } catch (err) {
-    await drop();
-    throw err;
-  }
-  return {
-    db,
-    async close() {
-      await db.close();
-      await drop();
-    },
-  };
-}

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
 import { openEngine } from '../src/db/engine.ts';
+import { migrate } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { migrations } from '../src/db/migrations.ts';
 import { formatPoints, parseMoney } from '../src/money.ts';
-import { DEMO, makeServer, signInAs, type TestServer } from './helpers.ts';
-import { getJson, testEngine } from './shop-helpers.ts';
+import { DEMO, makeServer, signInAs, type TestServer, testStore } from './helpers.ts';
+import { getJson } from './shop-helpers.ts';
 
 let s: TestServer;
 before(async () => {
@@ -96,14 +96,10 @@ describe('the wallet in hundredths', () => {
 
   test('a database made before the wallet held hundredths keeps every balance', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-wallet-'));
-    const { engine, drop } = testEngine(join(dir, 'old.db'));
+    const { engine, drop } = testStore(join(dir, 'old.db'));
     try {
       const old = await openEngine(engine);
-      await old.exec(old.schemaSql('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'));
-      for (const m of migrations.filter((m) => m.version <= 2)) {
-        await old.exec(old.schemaSql(m.sql));
-        await old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '2025-01-01');
-      }
+      await migrate(old, 2);
       await old.exec("INSERT INTO meta VALUES ('seeded', '1')");
       await old.exec(`INSERT INTO users (phone, pubg_username, pubg_id, ref_code, points, created_date, updated_date)
         VALUES ('64000001', 'Old', '1', 'OLD00001', 37, 'x', 'x')`);

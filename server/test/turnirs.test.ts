@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { openEngine } from '../src/db/engine.ts';
-import { migrate, migrations } from '../src/db/migrations.ts';
-import {
-  bearer, DEMO, dropSchema, makeServer, newSchemaName, post, signInAs, TEST_DATABASE_URL, type TestServer,
-} from './helpers.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { bearer, DEMO, makeServer, post, signInAs, type TestServer, testStore } from './helpers.ts';
 import { getJson, pointsOf, setPoints } from './shop-helpers.ts';
 
 // Seed users by phone and PUBG id.
@@ -537,14 +535,10 @@ describe('winners', () => {
 });
 
 test('tournament winnings already stored in whole manats become hundredths', async () => {
-  const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
-  const db = await openEngine({ path: ':memory:', databaseUrl: TEST_DATABASE_URL, schema });
+  const store = testStore();
+  const db = await openEngine(store.engine);
   try {
-    await db.exec(db.schemaSql('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'));
-    for (const m of migrations.filter((m) => m.version < 6)) {
-      await db.exec(db.schemaSql(m.sql));
-      await db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '2025-01-01T00:00:00Z');
-    }
+    await migrate(db, 5);
     await db.prepare(
       `INSERT INTO users (phone, pubg_username, pubg_id, points, points_from_turnir, ref_code, created_date, updated_date)
        VALUES ('64000001', 'Old', '1', 100, 120, 'OLD00001', '2025-01-01', '2025-01-01')`,
@@ -553,6 +547,6 @@ test('tournament winnings already stored in whole manats become hundredths', asy
     assert.deepEqual({ ...(await db.prepare('SELECT points_from_turnir FROM users').get()) }, { points_from_turnir: 12000 });
   } finally {
     await db.close();
-    if (schema) await dropSchema(schema);
+    await store.drop();
   }
 });

@@ -9,10 +9,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { serverRoot } from '../src/app.ts';
-import { openEngine } from '../src/db/engine.ts';
-import {
-  bearer, DEMO, dropSchema, listen, makeServer, newSchemaName, post, signInAs, TEST_DATABASE_URL, type TestServer,
-} from './helpers.ts';
+import { bearer, DEMO, listen, makeServer, post, signInAs, type TestServer, testStore } from './helpers.ts';
 import { getJson } from './shop-helpers.ts';
 
 const UPDATE = '/api/accounts/update-account/';
@@ -309,13 +306,11 @@ describe('the seller saves the whole post', () => {
 
   test('a seller without a post gets one at the first save, titled with the PUBG name, and it is offered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-seller-'));
-    const dbPath = join(dir, 'zorvan.db');
-    const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
-    const live = await makeServer(schema ? { dbPath, databaseUrl: TEST_DATABASE_URL, dbSchema: schema } : { dbPath });
+    const store = testStore(join(dir, 'zorvan.db'));
+    const live = await makeServer(store.server);
     try {
       // Letting a user sell is the operator's act on the database.
-      const db = await openEngine({ path: dbPath, databaseUrl: TEST_DATABASE_URL, schema });
-      await db.prepare('UPDATE users SET for_sale = 1 WHERE phone = ?').run(NOT_SELLER).finally(() => db.close());
+      await store.use((db) => db.prepare('UPDATE users SET for_sale = 1 WHERE phone = ?').run(NOT_SELLER));
       const token = await signInAs(live.app, NOT_SELLER);
       const record = (await getJson(live.app, ME, token)).body;
       assert.equal((await send(live.app, VIDEO, [['video', { bytes: mp4, name: 'a.mp4' }]], token)).statusCode, 409);
@@ -329,7 +324,7 @@ describe('the seller saves the whole post', () => {
       );
     } finally {
       await live.close();
-      if (schema) await dropSchema(schema);
+      await store.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

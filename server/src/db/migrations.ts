@@ -470,7 +470,8 @@ export const migrations: Migration[] = [
   },
 ];
 
-export async function migrate(db: Db): Promise<void> {
+/** Applies the migrations not yet applied, up to `upTo` (tests build older databases with it). */
+export async function migrate(db: Db, upTo = Infinity): Promise<void> {
   await db.exec(db.schemaSql(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -481,7 +482,7 @@ export async function migrate(db: Db): Promise<void> {
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(m.version)) continue;
+    if (applied.has(m.version) || m.version > upTo) continue;
     try {
       await db.transaction(async () => {
         await db.exec(db.schemaSql(m.sql));
