@@ -1202,9 +1202,39 @@ async function fonts(): Promise<void> {
   for (const face of textFaces) {
     const file = join(root, `node_modules/@expo-google-fonts/josefin-sans/${face}/JosefinSans_${face}.ttf`);
     save(join(appAssets, 'fonts', `JosefinSans_${face}.ttf`), await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' }));
-    // Browsers read WOFF2, a seventh smaller than the TrueType file even after brotli; devices need TrueType.
-    save(join(appAssets, 'fonts', `JosefinSans_${face}.woff2`), await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' }));
   }
+  await webFaces(subsetFont, text);
+}
+
+// Browsers get the variable face: every weight in one drawing, a third smaller than four WOFF2
+// files. Its package splits it in two by script, so the letters go to the file that has them and
+// each file is told which letters it has (textFaceRanges.json).
+async function webFaces(
+  subsetFont: (font: Buffer, text: string, opts: { targetFormat: 'woff2' }) => Promise<Buffer>,
+  text: string,
+): Promise<void> {
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const dir = join(root, 'node_modules/@fontsource-variable/josefin-sans/files');
+  // The package's own ranges for its latin file; every other letter is in its latin-ext file.
+  const latin: [number, number][] = [[0x0, 0xff], [0x131, 0x131], [0x152, 0x153], [0x2000, 0x206f], [0x20ac, 0x20ac], [0x2122, 0x2122]];
+  const inLatin = (c: number) => latin.some(([a, b]) => c >= a && c <= b);
+  const points = [...new Set(Array.from(text, (ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
+  const parts = { latin: points.filter(inLatin), latinExt: points.filter((c) => !inLatin(c)) };
+  const files = { latin: 'josefin-sans-latin-wght-normal.woff2', latinExt: 'josefin-sans-latin-ext-wght-normal.woff2' };
+  const ranges: Record<string, string> = {};
+  for (const part of ['latin', 'latinExt'] as const) {
+    const letters = String.fromCodePoint(...parts[part]);
+    save(join(appAssets, 'fonts', `JosefinSans_wght_${part}.woff2`), await subsetFont(readFileSync(join(dir, files[part])), letters, { targetFormat: 'woff2' }));
+    const runs: [number, number][] = [];
+    for (const c of parts[part]) {
+      const last = runs.at(-1);
+      if (last && last[1] === c - 1) last[1] = c;
+      else runs.push([c, c]);
+    }
+    const hex = (c: number) => c.toString(16).toUpperCase();
+    ranges[part] = runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+  }
+  save(join(root, 'app', 'src', 'platform', 'textFaceRanges.json'), `${JSON.stringify(ranges, null, 2)}\n`);
 }
 
 // ---------------------------------------------------------------- run

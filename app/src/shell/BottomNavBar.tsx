@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { startTransition, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import { ErrorPlaceholder } from './ErrorPlaceholder';
 import type { RootStackParamList } from './navigation';
-import { KonkursScreen, NewTournamentPage, UserProfil, WalletPage } from './screens';
+import { KonkursScreen, NewTournamentPage, preloadScreens, UserProfil, WalletPage } from './screens';
 import { colors } from './theme';
 
 // The tab screens.
@@ -25,6 +25,7 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   // Taps on the tab already shown: one draws a page that failed to draw again.
   const [again, setAgain] = useState(0);
   const screens = reducedMode ? reducedScreens : fullScreens;
+  useEffect(preloadScreens, []);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
     // Drawn in slices that leave the page free between them: a tab's screen is a large tree.

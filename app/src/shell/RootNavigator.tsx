@@ -4,7 +4,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Easing } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 import { BottomNavBar } from './BottomNavBar';
 import { ConnectionCheck } from './ConnectionCheck';
 import { BottomSheet, LanguageSheet, LogOutSheet, NoConnectionDialog, SignInPrompt } from './dialogs';
@@ -55,7 +55,10 @@ import {
   VideoPLayerMine,
   VideoUploadPage,
 } from './screens';
+import { ScreenReady } from './lazyScreen';
+import { spinKit } from './notices';
 import { ScreenFrame, type ScreenKind } from './ScreenFrame';
+import { colors } from './theme';
 import type { ComponentType } from 'react';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -63,11 +66,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 function guarded<P extends object>(Screen: ComponentType<P>, kind: ScreenKind = 'page'): ComponentType<P> {
   return function Guarded(props: P) {
     return (
-      <ScreenFrame kind={kind}>
-        <ErrorPlaceholder>
-          <Screen {...props} />
-        </ErrorPlaceholder>
-      </ScreenFrame>
+      <ScreenReady screen={Screen} waiting={kind === 'page' ? <View style={styles.waiting}>{spinKit()}</View> : null}>
+        <ScreenFrame kind={kind}>
+          <ErrorPlaceholder>
+            <Screen {...props} />
+          </ErrorPlaceholder>
+        </ScreenFrame>
+      </ScreenReady>
     );
   };
 }
@@ -220,3 +225,7 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.background },
+});

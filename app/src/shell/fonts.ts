@@ -1,5 +1,4 @@
-import { loadAsync } from 'expo-font';
-import { textFaces } from '../platform/textFaces';
+import { loadTextFaces } from '../platform/textFaces';
 
 let loading: Promise<void> | undefined;
 
@@ -9,6 +8,6 @@ let loading: Promise<void> | undefined;
  * so only what follows it waits for them.
  */
 export function fontsReady(): Promise<void> {
-  loading ??= loadAsync(textFaces).catch(() => undefined);
+  loading ??= loadTextFaces().catch(() => undefined);
   return loading;
 }

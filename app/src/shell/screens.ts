@@ -1,3 +1,5 @@
-// Every screen loads with the app. (Fetching these after the tab shell on the web saved 45 KB
-// before it, but under a busy CPU a tab tap then waited on the file and the tab never switched.)
+// On devices every screen loads with the app; the web fetches most of them after the tab shell
+// (screens.web.ts).
 export * from './laterScreens';
+
+export const preloadScreens = (): void => undefined;
