@@ -46,13 +46,15 @@ export async function decideMode(): Promise<{ reducedMode: boolean } | null> {
 
 export async function checkConnection(): Promise<void> {
   const mode = await decideMode();
-  // What follows the entry screen writes text; the faces have had the whole check to arrive.
-  await fontsReady();
   if (!mode) {
+    // The dialog writes text: it waits for the faces, which have had the whole check to arrive.
+    await fontsReady();
     showNoConnection();
     return;
   }
   await sleep(HAND_OVER_MS);
+  // What follows the entry screen writes text; the faces arrive during the three seconds.
+  await fontsReady();
   replace('BottomNavBar', { reducedMode: mode.reducedMode });
   const controller = find(SettingsController);
   await controller.changeUserUI().catch(() => controller.setSignedIn(false));

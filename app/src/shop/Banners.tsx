@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { mediaUrl } from '../backend/request';
 import { SettingsController } from '../profile/SettingsController';
@@ -22,9 +22,11 @@ function useSettled<T>(request: Promise<T> | undefined): Settled<T> {
   useEffect(() => {
     if (!request) return;
     let live = true;
+    // Drawn as a transition, in slices that leave the page free: the carousel is a large tree.
+    const settle = (result: Settled<T>) => live && startTransition(() => setSettled({ of: request, result }));
     request.then(
-      (value) => live && setSettled({ of: request, result: { state: 'done', value } }),
-      () => live && setSettled({ of: request, result: { state: 'failed' } }),
+      (value) => settle({ state: 'done', value }),
+      () => settle({ state: 'failed' }),
     );
     return () => {
       live = false;

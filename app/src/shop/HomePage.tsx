@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { endpoints } from '../backend/endpoints';
@@ -45,9 +45,11 @@ export async function getMe(): Promise<BlockState> {
 function VipPosts() {
   const { width, isTablet } = useScreenSize();
   const query = useQuery({ queryKey: ['home', 'vipPosts'], queryFn: () => GetPostsAccountModel.getVIPPosts({}) });
-  if (query.isPending) return <WaitingBox testID="vip-waiting" />;
+  // The cards are drawn in slices that leave the page free (a deferred value renders as a
+  // transition); until then the waiting box stays.
+  const posts = useDeferredValue(query.data);
   if (query.isError) return <CentredText text="errorLoadData" />;
-  const posts = query.data;
+  if (posts === undefined) return <WaitingBox testID="vip-waiting" />;
   if (posts.length === 0) return <CentredText text="errorLoadEmptyData" />;
   if (!isTablet) {
     return (

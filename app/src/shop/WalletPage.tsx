@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { tr } from '../profile/i18n';
@@ -46,16 +46,19 @@ function Centered({ text }: { text: string }) {
 function PackageGrid() {
   const { width, isTablet } = useScreenSize();
   const query = useQuery({ queryKey: ['ucs'], queryFn: UcModel.getUCS });
-  if (query.isPending) return spinKit();
+  // The cards are drawn in slices that leave the page free (a deferred value renders as a
+  // transition); the waiting animation stays until then.
+  const packages = useDeferredValue(query.data);
   if (query.isError) return <Centered text="Error" />;
-  if (query.data.length === 0) return <Centered text="Empty" />;
+  if (packages === undefined) return spinKit();
+  if (packages.length === 0) return <Centered text="Empty" />;
   const columns = isTablet ? 3 : 2;
   const cellWidth = (width - GRID_PADDING * 2 - GAP * (columns - 1)) / columns;
   return (
     <FlatList
       key={columns}
       testID="uc-grid"
-      data={query.data}
+      data={packages}
       numColumns={columns}
       bounces
       keyExtractor={(uc, i) => `${uc.id}-${i}`}
