@@ -8,7 +8,8 @@ const config = getDefaultConfig(__dirname);
 // Metro does not drop unused exports, so an index brings a library's every part. On the web,
 // where every byte is fetched before the first screen, react-i18next and TanStack Query resolve
 // to the files in metro/ that export only what the app uses (together 11 KB less, compressed);
-// "name/part" then names the library's own file. Devices and the tests keep the whole index.
+// "name/part" then names the library's own file. expo-image resolves to react-native-web's Image
+// (metro/expo-image.js). Devices and the tests keep the whole libraries.
 const slim = {
   'react-i18next': { index: 'react-i18next.js', dir: 'dist/es' },
   '@tanstack/react-query': { index: 'react-query.js', dir: 'build/modern' },
@@ -19,6 +20,7 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     if (slim[moduleName]) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', slim[moduleName].index) };
+    if (moduleName === 'expo-image') return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'expo-image.js') };
     const part = /^(react-i18next|@tanstack\/react-query|@tanstack\/query-core)\/(\w+)$/.exec(moduleName);
     if (part) return { type: 'sourceFile', filePath: path.join(packageDir(part[1]), slim[part[1]].dir, `${part[2]}.js`) };
   }

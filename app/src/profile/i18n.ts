@@ -3,7 +3,7 @@ import i18next from 'i18next';
 /* eslint-disable import/no-named-as-default-member -- the default instance is the app's one */
 import { initReactI18next } from 'react-i18next';
 import { setPageLanguage } from '../platform/accessibility';
-import { MyTranslations } from './translations/MyTranslations';
+import { laterTables, MyTranslations } from './translations/MyTranslations';
 
 export type LangCode = string;
 
@@ -39,6 +39,18 @@ export function initI18n(lang: LangCode): void {
   }
 }
 
+/**
+ * Makes the language's table present (on the web the Russian one is fetched the first time).
+ * A table that cannot be fetched leaves the language to the Turkmen texts.
+ */
+export async function loadTable(lang: LangCode): Promise<void> {
+  const later = laterTables[lang];
+  if (!later || MyTranslations[lang]) return;
+  const table = await later();
+  MyTranslations[lang] = table;
+  if (ready) i18next.addResourceBundle(lang, 'translation', table);
+}
+
 /** Looks a text up in the current language; fixed sentences that are no key come back as written. */
 export function tr(key: string): string {
   if (!ready) initI18n('tr');
@@ -51,7 +63,8 @@ export function currentLang(): LangCode {
 
 export function setLang(lang: LangCode): void {
   if (!ready) initI18n(lang);
-  else void i18next.changeLanguage(lang);
+  else if (!laterTables[lang] || MyTranslations[lang]) void i18next.changeLanguage(lang);
+  else void loadTable(lang).catch(() => undefined).then(() => i18next.changeLanguage(lang));
 }
 
 /** Server texts come as _tm and _ru variants: Turkmen only when the language is exactly "tr". */

@@ -25,7 +25,14 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   // Taps on the tab already shown: one draws a page that failed to draw again.
   const [again, setAgain] = useState(0);
   const screens = reducedMode ? reducedScreens : fullScreens;
-  useEffect(preloadScreens, []);
+  // The bar comes in the shell's first frame and the first tab's page right after it, drawn in
+  // slices: drawn together, the page held the whole shell back (and the pictures it asks for
+  // were fetched before anything of it showed).
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    startTransition(() => setOpened(true));
+    preloadScreens();
+  }, []);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
     // Drawn in slices that leave the page free between them: a tab's screen is a large tree.
@@ -35,7 +42,7 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
     <View style={styles.shell} testID="bottom-nav-bar">
       <View style={styles.body} key={index} role="main">
         {/* A tab page that fails to draw leaves the bar; another visit or tap draws it again. */}
-        <ErrorPlaceholder resetKeys={[again]}>{screens[index]()}</ErrorPlaceholder>
+        {opened && <ErrorPlaceholder resetKeys={[again]}>{screens[index]()}</ErrorPlaceholder>}
       </View>
       <View role="navigation">
         <View style={styles.bar} role="tablist">

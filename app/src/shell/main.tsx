@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { LANG_KEY } from '../profile/SettingsController';
-import { initI18n } from '../profile/i18n';
+import { initI18n, loadTable } from '../profile/i18n';
 import { FCMConfig, initMessaging } from '../platform/push';
 import { PUSH_STEP_LIMIT_MS } from '../platform/push.shared';
 import { withTimeLimit } from '../platform/timeLimit';
@@ -31,6 +31,7 @@ export async function startUp(): Promise<void> {
   await step(() => setSystemBars(colors.background));
   await step(lockPortrait);
   registerNotifiers();
+  await step(() => loadTable(lang ?? 'tr'));
   initI18n(lang ?? 'tr');
   new AllControllerBindings().dependencies();
 }

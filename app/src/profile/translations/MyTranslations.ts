@@ -6,3 +6,6 @@ export const MyTranslations: Record<string, Record<string, string>> = {
   tr,
   ru,
 };
+
+/** Tables that come later (the web fetches the Russian one when it is first needed). */
+export const laterTables: Record<string, () => Promise<Record<string, string>>> = {};
