@@ -5,6 +5,7 @@ import { ConnectionError } from '../backend/request';
 import { settings } from '../backend/settings';
 import { isOnline } from '../platform/connectivity';
 import { SettingsController } from '../profile/SettingsController';
+import { HomePageController } from '../shop/HomePageController';
 import { WalletController } from '../shop/WalletController';
 import { AboutUsModel, isReducedMode } from './AboutUsModel';
 import { Animation, animations } from './Animation';
@@ -52,6 +53,8 @@ export async function checkConnection(): Promise<void> {
     showNoConnection();
     return;
   }
+  // The home page opens with its banners rather than a waiting box.
+  find(HomePageController).prefetchBanners();
   await sleep(HAND_OVER_MS);
   // What follows the entry screen writes text; the faces arrive during the three seconds.
   await fontsReady();

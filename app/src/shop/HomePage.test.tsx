@@ -125,6 +125,20 @@ describe('the requests of the home page', () => {
   });
 });
 
+describe('the banners asked for while the entry screen waits', () => {
+  it('are what the home page then shows, without asking again; the next home page asks anew', async () => {
+    await fail(paths.banners, { body: JSON.stringify([banner(3)]) });
+    find(HomePageController).prefetchBanners();
+    await settleRequests();
+    await openHome({ reducedMode: true });
+    await screen.findByTestId('banner-carousel');
+    expect(requests.paths().filter((p) => p === paths.banners)).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('tab-1'));
+    await fireEvent.press(screen.getByTestId('tab-0'));
+    await waitFor(() => expect(requests.paths().filter((p) => p === paths.banners)).toHaveLength(2));
+  });
+});
+
 describe('the banners', () => {
   it.each([
     ['answers 500', { status: 500 }],

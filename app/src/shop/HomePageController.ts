@@ -9,9 +9,20 @@ export class HomePageController {
     makeObservable(this, { futureBanner: observableRef, loadBanners: action });
   }
 
-  /** A new request each time the home page's state is created. */
+  // Asked for while the entry screen waits its three seconds, for the home page that opens after it.
+  private early: Promise<BannerModel[]> | undefined = undefined;
+
+  /** Asks for the banners ahead of the home page that the tab shell is about to open. */
+  prefetchBanners(): void {
+    this.early = BannerModel.getBanners();
+    // Met by the home page, which shows a failure as the missing-picture box.
+    this.early.catch(() => undefined);
+  }
+
+  /** A new request each time the home page's state is created, but for the one asked for ahead. */
   loadBanners(): Promise<BannerModel[]> {
-    this.futureBanner = BannerModel.getBanners();
+    this.futureBanner = this.early ?? BannerModel.getBanners();
+    this.early = undefined;
     return this.futureBanner;
   }
 }
