@@ -44,9 +44,12 @@ async function scrollToEnd(page: Page): Promise<number[]> {
   const seen: number[] = [];
   const grid = shown(page, 'accounts-grid');
   const box = (await grid.boundingBox())!;
+  // The footer can say "no more" before the grid has drawn its last rows (it draws them in
+  // batches): the end is a pass, with the footer shown, that finds no card not seen before.
   for (let i = 0; i < 120; i++) {
+    const before = seen.length;
     for (const id of await cardIds(page)) if (!seen.includes(id)) seen.push(id);
-    if (await shown(page, 'accounts-footer-noMore').count()) return seen;
+    if (seen.length === before && (await shown(page, 'accounts-footer-noMore').count())) return seen;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(250);

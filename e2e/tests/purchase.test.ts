@@ -41,7 +41,12 @@ async function points(page: Page): Promise<string> {
 }
 
 /** A paid order opens a fresh tab shell over the old one. */
-const newTabShell = (page: Page) => shown(page, 'bottom-nav-bar').last().waitFor();
+// The fresh tab shell, once the good news has gone: the snackbar floats over the tab bar, and a
+// tap made while it slides in lands on it.
+async function newTabShell(page: Page): Promise<void> {
+  await shown(page, 'bottom-nav-bar').last().waitFor();
+  await page.locator('[data-testid="snackbar"]').waitFor({ state: 'detached', timeout: 15000 });
+}
 
 /** Adds packages 1 (twice) and 2 to the cart and opens checkout with the PUBG id. */
 async function fillCartAndCheckout(page: Page): Promise<void> {
