@@ -1203,8 +1203,15 @@ async function fonts(): Promise<void> {
     const file = join(root, `node_modules/@expo-google-fonts/josefin-sans/${face}/JosefinSans_${face}.ttf`);
     save(join(appAssets, 'fonts', `JosefinSans_${face}.ttf`), await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' }));
   }
-  await webFaces(subsetFont, text);
+  await webFaces(subsetFont, webText);
 }
+
+// Browsers fall back to the system's font letter by letter, so the web faces carry only what the
+// texts and the shop's data write: ASCII, the Turkmen alphabet with the further letters of
+// Turkish, and the punctuation (6 KB less than all of Latin-1). Devices keep Latin-1.
+const webText =
+  Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCodePoint(0x20 + i)).join('') +
+  '\u00a0ÄäÇçŇňÖöŞşÜüÝýŽžĞğİı–—‘’“”„•…№€«»·°×';
 
 // Browsers get the variable face: every weight in one drawing, a third smaller than four WOFF2
 // files. Its package splits it in two by script, so the letters go to the file that has them and
