@@ -35,9 +35,11 @@ export function MyAppRun() {
   const { width } = useWindowDimensions();
 
   useEffect(() => {
-    // Not waited for: the first screen does not depend on push set-up, nor on the text faces.
+    // Not waited for: the first screen does not depend on push set-up, nor on the text faces,
+    // which start after its first frame (they have the three seconds of the entry screen).
     firebaseTask().catch(() => undefined);
-    void fontsReady();
+    const frame = requestAnimationFrame(() => setTimeout(() => void fontsReady(), 0));
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   return (
