@@ -6,6 +6,7 @@ import { SettingsController } from '../profile/SettingsController';
 import { useScreenSize } from '../shell/layout';
 import { NoBannerImage, SpinKit } from '../shell/notices';
 import { find } from '../shell/registry';
+import { outcomeOf, type Settled } from '../shell/settled';
 import { colors } from '../shell/theme';
 import type { BannerModel } from './BannerModel';
 import { BannerCard } from './BannerCard';
@@ -13,8 +14,6 @@ import { LoopCarousel } from './LoopCarousel';
 
 export const BANNER_ADVANCE_MS = 4000;
 export const BANNER_SLIDE_MS = 2000;
-
-type Settled<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed' };
 
 /** Follows a request that is already under way, as the carousel shows it. */
 function useSettled<T>(request: Promise<T> | undefined): Settled<T> {
@@ -32,7 +31,9 @@ function useSettled<T>(request: Promise<T> | undefined): Settled<T> {
       live = false;
     };
   }, [request]);
-  return settled.of === request ? settled.result : { state: 'pending' };
+  if (settled.of === request) return settled.result;
+  // A request asked for ahead of the page may be known already: the carousel then comes with it.
+  return request ? outcomeOf(request) : { state: 'pending' };
 }
 
 /** The grey box with the waiting animation that stands for content on its way. */

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { remembered } from '../shell/settled';
 import { BannerModel } from './BannerModel';
 
 /** Holds the home page's banner request, pending or finished, for the carousel to show. */
@@ -14,7 +15,7 @@ export class HomePageController {
 
   /** Asks for the banners ahead of the home page that the tab shell is about to open. */
   prefetchBanners(): void {
-    this.early = BannerModel.getBanners();
+    this.early = remembered(BannerModel.getBanners());
     // Met by the home page, which shows a failure as the missing-picture box.
     this.early.catch(() => undefined);
   }
