@@ -18,9 +18,7 @@ export class ErrorPlaceholder extends Component<Props, { failed: boolean }> {
   }
 
   componentDidUpdate(prev: Props): void {
-    if (this.state.failed && changed(prev.resetKeys, this.props.resetKeys)) {
-      this.setState({ failed: false });
-    }
+    if (this.state.failed && changed(prev.resetKeys, this.props.resetKeys)) this.setState({ failed: false });
   }
 
   render(): ReactNode {

@@ -90,6 +90,26 @@ describe('screens fetched after the tab shell', () => {
     expect(screen.getByText('frame')).toBeTruthy();
   });
 
+  it("draws a route's frame when the file cannot be fetched, with the error placeholder inside it", async () => {
+    const { file, settle } = pendingFile();
+    const Page = lazyScreen(file, 'Page');
+    await render(
+      <ScreenReady screen={Page} waiting={<Text>waiting</Text>}>
+        <Text>frame</Text>
+        <Page title="drawn" />
+      </ScreenReady>,
+    );
+    await act(async () => settle().reject(new Error('offline')));
+    expect(screen.getByText('frame')).toBeTruthy();
+    expect(screen.getByTestId('error-data')).toBeTruthy();
+    // Its retry holds the frame back again until the file is there.
+    await fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => settle().resolve(module));
+    expect(screen.getByText('frame')).toBeTruthy();
+    expect(screen.getByText('drawn')).toBeTruthy();
+  });
+
   it('has a web stand-in for every screen of the file, under the same name', () => {
     const web = require('./screens.web') as Record<string, unknown>;
     const names = (o: object) => Object.keys(o).filter((k) => k !== 'preloadScreens').sort();

@@ -45,15 +45,23 @@ type GateProps<M> = {
   waiting?: ReactNode;
 };
 
+// The file's state, fetching it when nobody has yet.
+function useScreenFile<M>(file: ScreenFile<M>): FileState<M> {
+  const state = useSyncExternalStore(file.subscribe, file.state, file.state);
+  useEffect(() => {
+    if (state.status === 'idle') file.fetch();
+  }, [file, state.status]);
+  return state;
+}
+
+const stillComing = (state: FileState<unknown>) => state.status === 'idle' || state.status === 'loading';
+
 /**
  * Draws its children once the file is there. Meanwhile the waiting animation (or the given
  * stand-in); a failed fetch shows the error placeholder, whose retry fetches again.
  */
 export function ScreenFileGate<M>({ file, children, waiting }: GateProps<M>) {
-  const state = useSyncExternalStore(file.subscribe, file.state, file.state);
-  useEffect(() => {
-    if (state.status === 'idle') file.fetch();
-  }, [file, state.status]);
+  const state = useScreenFile(file);
   if (state.status === 'ready') return <>{children(state.module)}</>;
   if (state.status === 'failed') return <ErrorData onRetry={file.fetch} />;
   return <>{waiting === undefined ? <SpinKit /> : waiting}</>;
@@ -75,14 +83,21 @@ export function lazyScreen<M, K extends keyof M>(file: ScreenFile<M>, name: K): 
 /**
  * Draws its children once the file of the given screen is there (at once for a screen that
  * loads with the app): a route's frame waits with its screen, since a dialog without its title
- * would be announced without a name.
+ * would be announced without a name. A failed fetch draws the frame, so that the screen's error
+ * placeholder stands in a route that closes as any other.
  */
 export function ScreenReady({ screen, waiting, children }: { screen: object; waiting?: ReactNode; children: ReactNode }) {
   const file = fileOf.get(screen);
   if (!file) return <>{children}</>;
   return (
-    <ScreenFileGate file={file} waiting={waiting}>
-      {() => children}
-    </ScreenFileGate>
+    <HeldWhileComing file={file} waiting={waiting}>
+      {children}
+    </HeldWhileComing>
   );
+}
+
+function HeldWhileComing({ file, waiting, children }: { file: ScreenFile<unknown>; waiting?: ReactNode; children: ReactNode }) {
+  const state = useScreenFile(file);
+  if (!stillComing(state)) return <>{children}</>;
+  return <>{waiting === undefined ? <SpinKit /> : waiting}</>;
 }
