@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer, repoRoot } from './app.ts';
-import { DEV_ANNOUNCE_SECRET } from './routes/notifications.ts';
+import { DEV_ANNOUNCE_SECRET } from './notifications/routes.ts';
 
 const env = process.env;
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);

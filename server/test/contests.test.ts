@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
-import { OutOfStock, resolveOrder, takeStock, type ResolvedOrder } from '../src/catalogue.ts';
-import '../src/contests.ts';
+import { OutOfStock, resolveOrder, takeStock, type ResolvedOrder } from '../src/payments/catalogue.ts';
+import '../src/contests/data.ts';
 import { transaction } from '../src/db/index.ts';
 import { bearer, DEMO, lastCode, makeServer, openTestDatabase, post, signInAs, type TestServer } from './helpers.ts';
 import {

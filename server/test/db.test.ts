@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { sha256 } from '../src/auth.ts';
+import { sha256 } from '../src/core/auth.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import {

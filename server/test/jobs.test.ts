@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/index.ts';
-import { claim } from '../src/jobs.ts';
+import { claim } from '../src/core/jobs.ts';
 import { dropSchema, DEMO, newSchemaName, TEST_DATABASE_URL } from './helpers.ts';
 
 test('a job is claimed by one process at a time, renewed by its owner, taken over once it lapses', async () => {

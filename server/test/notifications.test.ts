@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { DeviceMessage } from '../src/push.ts';
-import { DEV_ANNOUNCE_SECRET } from '../src/routes/notifications.ts';
+import type { DeviceMessage } from '../src/notifications/push.ts';
+import { DEV_ANNOUNCE_SECRET } from '../src/notifications/routes.ts';
 import { listen, makeServer, post, type TestServer } from './helpers.ts';
 import { StreamClient } from './stream-client.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { createCart, deliveryJob } from '../src/carts.ts';
-import type { ResolvedItem, ResolvedOrder } from '../src/catalogue.ts';
-import { Clock, type Context } from '../src/context.ts';
+import { createCart, deliveryJob } from '../src/payments/carts.ts';
+import type { ResolvedItem, ResolvedOrder } from '../src/payments/catalogue.ts';
+import { Clock, type Context } from '../src/core/context.ts';
 import { bearer, DEMO, makeServer, openTestDatabase, post, signInAs, type TestServer } from './helpers.ts';
 import { CARTS, FROM_POINTS, getJson, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { bearer, DEMO, listen, makeServer, post, signInAs, type TestServer } from './helpers.ts';
-import { sendSigned } from '../src/bank.ts';
-import { formatPrice } from '../src/money.ts';
+import { sendSigned } from '../src/payments/bank.ts';
+import { formatPrice } from '../src/core/money.ts';
 import {
   BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, forward, FROM_POINTS, getJson, notify, NOTIFY, OK_CARD,
   pointsOf, runJobs, setPoints, sign, startCapture, startCardPayment, statusBody, submitCard, TOP_UP, TOP_UP_STATUS,

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { DEV_ANNOUNCE_SECRET } from '../src/routes/notifications.ts';
+import { DEV_ANNOUNCE_SECRET } from '../src/notifications/routes.ts';
 import { bearer, DEMO, dropSchema, newSchemaName, TEST_DATABASE_URL } from './helpers.ts';
 import { BANK_SECRET, OK_CARD, sign, statusBody, uc, UC60 } from './shop-helpers.ts';
 import { StreamClient } from './stream-client.ts';

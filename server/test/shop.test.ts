@@ -7,7 +7,7 @@ import { serverRoot } from '../src/app.ts';
 import { openEngine } from '../src/db/engine.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { formatPoints, parseMoney } from '../src/money.ts';
+import { formatPoints, parseMoney } from '../src/core/money.ts';
 import { DEMO, makeServer, signInAs, type TestServer, testStore } from './helpers.ts';
 import { getJson } from './shop-helpers.ts';
 

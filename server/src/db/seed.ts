@@ -1,9 +1,9 @@
 import type { Db } from './engine.ts';
-import { seedAnnouncements } from './announcementsSeed.ts';
-import { seedContests } from './contestsSeed.ts';
-import { seedPosts } from './postsSeed.ts';
-import { seedShop } from './shopSeed.ts';
-import { seedTurnirs } from './turnirsSeed.ts';
+import { seedAnnouncements } from '../notifications/seed.ts';
+import { seedContests } from '../contests/seed.ts';
+import { seedPosts } from '../marketplace/seed.ts';
+import { seedShop } from '../shop/seed.ts';
+import { seedTurnirs } from '../tournaments/seed.ts';
 
 export interface SeedOptions {
   demoPhoneNumber: string;

@@ -1,0 +1,80 @@
+import type { Db } from '../db/index.ts';
+import type { FailureQueue } from '../testing/failures.ts';
+import type { JobRunner } from './jobs.ts';
+import type { PushTransport } from '../notifications/push.ts';
+import type { SmsOutbox } from './sms.ts';
+
+export interface Settings {
+  testMode: boolean;
+  demoPhoneNumber: string;
+  webDir: string;
+  mediaDir: string;
+  /** Where uploaded pictures and videos are kept (served under `/media/uploads/`). */
+  uploadsDir: string;
+  /** How long a one-time code stays valid. */
+  otpTtlMs: number;
+  /** Wrong entries after which a code is void. */
+  otpMaxAttempts: number;
+  /** Codes that one client address may request for one contact per hour. */
+  otpMaxSendsPerHour: number;
+  /** Codes that one client address may request per hour over all contacts; 30 when not set. */
+  otpMaxSendsPerClientPerHour?: number;
+  /** Sign-ups that one client address may start per hour; 10 when not set. */
+  signUpsPerClientPerHour?: number;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  /** How long a paid order waits before its codes are delivered; test routes may change it. */
+  fulfilDelayMs: number;
+  /** How long the bank's form accepts a card for a payment. */
+  bankOrderTtlMs: number;
+  /** Key of the one-time codes' keyed hash; random per process unless set. */
+  otpSecret: string;
+  /** Shared secret that signs the bank's server-to-server notifications. */
+  bankSecret: string;
+  /**
+   * How long a paid bank order waits for its notification or the app's status request before the
+   * reconciliation job confirms it; 30 s when not set.
+   */
+  bankReconcileAfterMs?: number;
+  /**
+   * Where the bank sends its notifications (scheme, host and port); the backend's own listening
+   * address when not set. Never taken from a request: a Host header must not choose where the
+   * server sends a signed request.
+   */
+  bankNotifyUrl?: string;
+  /** How often the background jobs run; 0 switches the timer off (tests run them by hand). */
+  jobIntervalMs: number;
+  /** Secret of the operator's announce route; without one the route answers 503. */
+  announceSecret?: string;
+  /** How often an idle event-stream connection gets a keep-alive comment; 0 sends none. */
+  eventKeepAliveMs: number;
+  /** Event-stream connections open at once; more answer 503. */
+  maxEventClients: number;
+  /** How long an announcement waits for the messaging service before it is reported as failed there. */
+  pushTimeoutMs: number;
+}
+
+/** The server's clock; tests move it forward to reach expiry without waiting. */
+export class Clock {
+  offsetMs = 0;
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+}
+
+/** What every route group receives from buildServer. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  outbox: SmsOutbox;
+  failures: FailureQueue;
+  /** Background jobs; route groups register theirs while the server is built. */
+  jobs: JobRunner;
+  /** Sends an announcement to the devices' messaging topic; absent when no credentials are configured. */
+  push?: PushTransport;
+  /** Diagnostic line on stderr when logging is on; never given tokens, codes or bodies. */
+  log?: (line: string) => void;
+  /** Drops all data, seeds again and forgets pending failures and clock moves. */
+  reset(): Promise<void>;
+}

@@ -1,0 +1,279 @@
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
+import { createCart } from './carts.ts';
+import { giveBackStock, type ResolvedOrder } from './catalogue.ts';
+import type { Context } from '../core/context.ts';
+import { transaction } from '../db/index.ts';
+import type { Job } from '../core/jobs.ts';
+
+// The simulated bank: a payment is a bank order that the bank's own form pays or declines.
+
+export const TEST_CARD_OK = '4111111111111111';
+export const TEST_CARD_DECLINED = '4000000000000002';
+
+export type BankState = 'new' | 'paid' | 'declined' | 'confirmed';
+
+export interface BankOrderRow {
+  id: string;
+  user_id: number;
+  purpose: 'order' | 'topup';
+  amount: number;
+  items: string | null;
+  state: BankState;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  confirmed_at: number | null;
+  cart_id: number | null;
+  /** Limited stock taken for the payment: 'held' (kept once paid), or 'released' after it expired unpaid. */
+  stock: 'none' | 'held' | 'released';
+}
+
+export async function findBankOrder(ctx: Context, id: string): Promise<BankOrderRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM bank_orders WHERE id = ?').get(id)) as BankOrderRow | undefined;
+}
+
+export async function createBankOrder(
+  ctx: Context,
+  userId: number,
+  purpose: 'order' | 'topup',
+  amount: number,
+  order?: ResolvedOrder,
+  /** The order's limited stock was taken for this payment; it goes back if the payment expires unpaid. */
+  stockHeld = false,
+): Promise<string> {
+  // Random and unguessable: the form and return pages are opened without a token.
+  const id = randomUUID();
+  const now = ctx.clock.now();
+  await ctx.db
+    .prepare(
+      `INSERT INTO bank_orders (id, user_id, purpose, amount, items, created_at, expires_at, stock)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, userId, purpose, amount, order ? JSON.stringify(order) : null, now, now + ctx.settings.bankOrderTtlMs,
+      stockHeld ? 'held' : 'none');
+  return id;
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/**
+ * The origin the request came to, so that the bank's addresses work on whatever name and port the
+ * app reached the server by; undefined when the Host header is not a plain host name.
+ */
+export function originOf(request: FastifyRequest): string | undefined {
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
+}
+
+export const formPath = (bankOrderId: string) => `/bank/pay/${encodeURIComponent(bankOrderId)}`;
+export const returnPath = (bankOrderId: string) => `/bank/return?orderId=${encodeURIComponent(bankOrderId)}`;
+
+export type CardOutcome = 'paid' | 'declined' | 'unknown-card' | 'expired' | 'already-paid' | 'not-found';
+
+/** What the bank does with a card number typed into its form. */
+export async function payWithCard(ctx: Context, bankOrderId: string, cardText: string): Promise<CardOutcome> {
+  const order = await findBankOrder(ctx, bankOrderId);
+  if (!order) return 'not-found';
+  if (order.state === 'paid' || order.state === 'confirmed') return 'already-paid';
+  const now = ctx.clock.now();
+  if (now > order.expires_at || order.stock === 'released') return 'expired';
+  const card = cardText.replace(/[\s-]/g, '');
+  let next: 'paid' | 'declined';
+  if (card === TEST_CARD_OK) next = 'paid';
+  else if (card === TEST_CARD_DECLINED) next = 'declined';
+  else return 'unknown-card';
+  // Never once its stock has been given back, whatever a clock says.
+  const changed = (await ctx.db
+    .prepare("UPDATE bank_orders SET state = ?, paid_at = ? WHERE id = ? AND state IN ('new', 'declined') AND stock <> 'released'")
+    .run(next, next === 'paid' ? now : null, bankOrderId)).changes;
+  if (changed === 1) return next;
+  return (await findBankOrder(ctx, bankOrderId))?.stock === 'released' ? 'expired' : 'already-paid';
+}
+
+export type ConfirmOutcome =
+  | { outcome: 'confirmed'; row: BankOrderRow }
+  | { outcome: 'not-found' | 'not-paid' | 'wrong-amount' };
+
+/** What a confirmation must match; a payment outside it reads as unknown, or as a wrong amount. */
+export interface ConfirmScope {
+  userId?: number;
+  purpose?: 'order' | 'topup';
+  amount?: number;
+}
+
+/**
+ * Confirms a paid bank order: the order is created (or the points credited) in the same
+ * transaction that moves it from 'paid' to 'confirmed', so whichever of the bank's notification,
+ * the app's status request and the reconciliation comes first does it, and only that one.
+ * One already confirmed gives the same outcome again.
+ */
+export async function confirmPaid(ctx: Context, bankOrderId: string, scope: ConfirmScope = {}): Promise<ConfirmOutcome> {
+  const { db } = ctx;
+  const select = db.prepare('SELECT * FROM bank_orders WHERE id = ?');
+  return transaction(db, async (): Promise<ConfirmOutcome> => {
+    const row = (await select.get(bankOrderId)) as BankOrderRow | undefined;
+    if (
+      !row ||
+      (scope.userId !== undefined && row.user_id !== scope.userId) ||
+      (scope.purpose !== undefined && row.purpose !== scope.purpose)
+    ) {
+      return { outcome: 'not-found' };
+    }
+    if (scope.amount !== undefined && row.amount !== scope.amount) return { outcome: 'wrong-amount' };
+    if (row.state === 'confirmed') return { outcome: 'confirmed', row };
+    if (row.state !== 'paid') return { outcome: 'not-paid' };
+    const moved = (await db
+      .prepare("UPDATE bank_orders SET state = 'confirmed', confirmed_at = ? WHERE id = ? AND state = 'paid'")
+      .run(ctx.clock.now(), bankOrderId)).changes;
+    // Confirmed by someone else in between (possible on a database that does not serialise writers).
+    if (moved !== 1) return { outcome: 'confirmed', row: (await select.get(bankOrderId)) as unknown as BankOrderRow };
+    if (row.purpose === 'order') {
+      const cartId = await createCart(ctx, row.user_id, JSON.parse(row.items as string) as ResolvedOrder, 'card');
+      await db.prepare('UPDATE bank_orders SET cart_id = ? WHERE id = ?').run(cartId, bankOrderId);
+    } else {
+      await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, row.user_id);
+    }
+    return { outcome: 'confirmed', row: (await select.get(bankOrderId)) as unknown as BankOrderRow };
+  });
+}
+
+// The bank's server-to-server notification of a paid order, signed with the shared secret.
+
+export const NOTIFY_PATH = '/api/bank/notify/';
+/** Hex HMAC-SHA-256 of the exact body bytes, keyed with settings.bankSecret. */
+export const SIGNATURE_HEADER = 'x-bank-signature';
+
+export interface Notification {
+  orderId: string;
+  state: 'paid';
+  amount: number;
+}
+
+export function signBody(secret: string, body: string | Buffer): string {
+  return createHmac('sha256', secret).update(body).digest('hex');
+}
+
+export function signatureMatches(secret: string, body: Buffer, given: unknown): boolean {
+  if (typeof given !== 'string' || !/^[0-9a-fA-F]{64}$/.test(given)) return false;
+  return timingSafeEqual(createHmac('sha256', secret).update(body).digest(), Buffer.from(given, 'hex'));
+}
+
+/** The notification's body as a typed value, or undefined for anything else. */
+export function readNotification(body: Buffer): Notification | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { orderId, state, amount } = value as Record<string, unknown>;
+  if (typeof orderId !== 'string' || orderId.length === 0 || orderId.length > 100) return undefined;
+  if (state !== 'paid' || !Number.isSafeInteger(amount) || (amount as number) <= 0) return undefined;
+  return { orderId, state, amount: amount as number };
+}
+
+export interface SendOptions {
+  /** Waits before the second, third, ... attempt. */
+  retryDelaysMs: number[];
+  timeoutMs: number;
+}
+
+const SEND_OPTIONS: SendOptions = { retryDelaysMs: [500, 2000], timeoutMs: 3000 };
+
+/**
+ * POSTs a signed body, trying again after a network fault or a 5xx answer; a 4xx answer is final.
+ * Gives whether the receiver took it. Nothing here keeps the process alive.
+ */
+export async function sendSigned(url: string, body: string, secret: string, options = SEND_OPTIONS): Promise<boolean> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signBody(secret, body) },
+        body,
+        signal: AbortSignal.timeout(options.timeoutMs),
+      });
+      await res.arrayBuffer();
+      if (res.ok) return true;
+      if (res.status < 500) return false;
+    } catch {
+      // Unreachable, refused or too slow: worth another try.
+    }
+    if (attempt >= options.retryDelaysMs.length) return false;
+    await sleep(options.retryDelaysMs[attempt], undefined, { ref: false });
+  }
+}
+
+/**
+ * Tells the backend at `origin` that a bank order was paid, without holding anyone up. A
+ * notification that never arrives is made good by the reconciliation job.
+ */
+export function notifyPaid(ctx: Context, row: BankOrderRow, origin: string): void {
+  const note: Notification = { orderId: row.id, state: 'paid', amount: row.amount };
+  const secret = ctx.settings.bankSecret;
+  setImmediate(() => {
+    void sendSigned(origin + NOTIFY_PATH, JSON.stringify(note), secret).then((ok) => {
+      if (!ok) ctx.log?.('bank notification not taken; reconciliation will confirm the payment');
+    });
+  });
+}
+
+export const RECONCILE_AFTER_MS = 30_000;
+const RECONCILE_BATCH = 20;
+
+/** Confirms paid bank orders that neither the notification nor the app confirmed in time. */
+export const reconcileJob: Job = {
+  name: 'bank-reconcile',
+  async run(ctx) {
+    const before = ctx.clock.now() - (ctx.settings.bankReconcileAfterMs ?? RECONCILE_AFTER_MS);
+    const stale = (await ctx.db
+      .prepare("SELECT id FROM bank_orders WHERE state = 'paid' AND paid_at <= ? ORDER BY paid_at, id LIMIT ?")
+      .all(before, RECONCILE_BATCH)) as { id: string }[];
+    let confirmed = 0;
+    for (const { id } of stale) {
+      try {
+        if ((await confirmPaid(ctx, id)).outcome === 'confirmed') confirmed++;
+      } catch (err) {
+        // One broken payment must not hold up the others.
+        ctx.log?.(`reconciling a bank order failed: ${(err as Error).message}`);
+      }
+    }
+    return confirmed;
+  },
+};
+
+const RELEASE_BATCH = 20;
+
+/**
+ * Gives back the stock held by card payments that expired unpaid (new or declined). A payment
+ * given back can no longer be paid (payWithCard checks it in its own update).
+ */
+export const stockReleaseJob: Job = {
+  name: 'stock-release',
+  async run(ctx) {
+    const { db } = ctx;
+    const before = ctx.clock.now();
+    const expired = (await db
+      .prepare(
+        `SELECT id, items FROM bank_orders
+         WHERE stock = 'held' AND state IN ('new', 'declined') AND expires_at < ? ORDER BY expires_at, id LIMIT ?`,
+      )
+      .all(before, RELEASE_BATCH)) as { id: string; items: string }[];
+    const release = db.prepare(
+      "UPDATE bank_orders SET stock = 'released' WHERE id = ? AND stock = 'held' AND state IN ('new', 'declined')",
+    );
+    let released = 0;
+    for (const row of expired) {
+      const gaveBack = await transaction(db, async () => {
+        // Released once, and never for a payment that was paid in between.
+        if ((await release.run(row.id)).changes !== 1) return false;
+        await giveBackStock(db, JSON.parse(row.items) as ResolvedOrder);
+        return true;
+      });
+      if (gaveBack) released++;
+    }
+    return released;
+  },
+};

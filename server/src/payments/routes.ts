@@ -1,0 +1,173 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signedIn } from '../core/auth.ts';
+import {
+  confirmPaid, createBankOrder, formPath, originOf, reconcileJob, stockReleaseJob, type BankOrderRow,
+} from './bank.ts';
+import { createCart, deliveryJob } from './carts.ts';
+import {
+  MAX_ENTRIES, OrderList, OutOfStock, resolveOrder, takeStock, UNAVAILABLE, type OrderListBody, type ResolvedOrder,
+} from './catalogue.ts';
+import type { Context } from '../core/context.ts';
+import { transaction } from '../db/index.ts';
+import { formatPoints, parseMoney } from '../core/money.ts';
+
+// The status requests repeat the order list with the bank's order id added. Only the id counts:
+// what is delivered is what was priced and stored when the payment started.
+const StatusList = Type.Array(Type.Object({ orderId: Type.String({ minLength: 1, maxLength: 100 }) }), {
+  minItems: 1,
+  maxItems: MAX_ENTRIES,
+});
+const TopUpBody = Type.Object({ amount: Type.String({ maxLength: 32 }) });
+const TopUpStatusBody = Type.Object({
+  orderId: Type.String({ minLength: 1, maxLength: 100 }),
+  amount: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
+});
+
+const MAX_TOP_UP = 100_000_00;
+
+type Confirmation =
+  | { status: 200; body: Record<string, unknown> }
+  | { status: 400 | 404; body: { error: string } };
+
+const unknownOrder: Confirmation = { status: 404, body: { error: 'no such payment' } };
+const notPaid: Confirmation = { status: 400, body: { error: 'the bank has not paid this order' } };
+
+export async function registerPayments(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+  const auth = signedIn(ctx);
+  // Card payments are confirmed, and orders delivered, in the background as well.
+  ctx.jobs.register(reconcileJob);
+  ctx.jobs.register(deliveryJob);
+  ctx.jobs.register(stockReleaseJob);
+
+  const pointsOf = async (userId: number) =>
+    formatPoints(((await db.prepare('SELECT points FROM users WHERE id = ?').get(userId)) as { points: number }).points);
+
+  async function resolveOrRefuse(reply: FastifyReply, list: OrderListBody): Promise<ResolvedOrder | undefined> {
+    const order = await resolveOrder(db, list, ctx.clock.now());
+    if ('error' in order) {
+      reply.code(order.status).send({ error: order.error });
+      return undefined;
+    }
+    return order;
+  }
+
+  /** Runs the charging work; limited stock that runs out meanwhile rolls it all back. */
+  async function charging<T>(work: () => Promise<T>): Promise<T | OutOfStock> {
+    try {
+      return await transaction(db, work);
+    } catch (err) {
+      if (err instanceof OutOfStock) return err;
+      throw err;
+    }
+  }
+
+  async function startBankPayment(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    purpose: 'order' | 'topup',
+    amount: number,
+    order?: ResolvedOrder,
+  ) {
+    const origin = originOf(request);
+    if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
+    // The stock is taken when the payment starts, so that a paid card always gets its piece; the
+    // stock-release job gives it back if the payment expires unpaid.
+    const id = await charging(async () => {
+      const held = order ? await takeStock(db, order) : false;
+      return createBankOrder(ctx, request.userId, purpose, amount, order, held);
+    });
+    if (id instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: id.message });
+    return reply.send({ formUrl: origin + formPath(id), orderId: id });
+  }
+
+  /**
+   * The app's status request: confirms the user's paid bank order unless the bank's notification
+   * or the reconciliation already did, and answers alike either way.
+   */
+  async function confirmFor(
+    userId: number,
+    bankOrderId: string,
+    purpose: 'order' | 'topup',
+    body: (row: BankOrderRow) => Record<string, unknown> | Promise<Record<string, unknown>>,
+  ): Promise<Confirmation> {
+    const result = await confirmPaid(ctx, bankOrderId, { userId, purpose });
+    // Someone else's payment looks exactly like one that does not exist.
+    if (result.outcome === 'confirmed') return { status: 200, body: await body(result.row) };
+    return result.outcome === 'not-paid' ? notPaid : unknownOrder;
+  }
+
+  app.post<{ Body: OrderListBody }>(
+    '/api/category/paymentFromPoint/',
+    { onRequest: auth, schema: { body: OrderList } },
+    async (request, reply) => {
+      const order = await resolveOrRefuse(reply, request.body);
+      if (!order) return reply;
+      const userId = request.userId;
+      const cartId = await charging(async () => {
+        // Check and debit in one statement: the balance cannot go below zero whatever runs beside it.
+        const debited = (await db
+          .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
+          .run(order.total, userId, order.total)).changes;
+        if (debited !== 1) return undefined;
+        await takeStock(db, order);
+        return createCart(ctx, userId, order, 'points');
+      });
+      if (cartId instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: cartId.message });
+      if (cartId === undefined) return reply.code(404).send({ error: 'not enough points' });
+      return { detail: 'order placed', cart_id: cartId, points: await pointsOf(userId) };
+    },
+  );
+
+  app.post<{ Body: OrderListBody }>(
+    '/api/category/payment/',
+    { onRequest: auth, schema: { body: OrderList } },
+    async (request, reply) => {
+      const order = await resolveOrRefuse(reply, request.body);
+      if (!order) return reply;
+      return startBankPayment(request, reply, 'order', order.total, order);
+    },
+  );
+
+  app.post<{ Body: Static<typeof StatusList> }>(
+    '/api/category/paymentStatus/',
+    { onRequest: auth, schema: { body: StatusList } },
+    async (request, reply) => {
+      const ids = new Set(request.body.map((e) => e.orderId));
+      if (ids.size !== 1) return reply.code(400).send({ error: 'the items name different payments' });
+      const [bankOrderId] = ids;
+      const result = await confirmFor(request.userId, bankOrderId, 'order', (row) => ({
+        detail: 'payment confirmed',
+        cart_id: row.cart_id,
+      }));
+      return reply.code(result.status).send(result.body);
+    },
+  );
+
+  app.post<{ Body: Static<typeof TopUpBody> }>(
+    '/api/paymentToPoint/',
+    { onRequest: auth, schema: { body: TopUpBody } },
+    async (request, reply) => {
+      const amount = parseMoney(request.body.amount.trim());
+      if (amount === undefined || amount <= 0 || amount > MAX_TOP_UP) {
+        return reply.code(400).send({ error: 'amount must be a number of manats from 0.01 to 100000' });
+      }
+      return startBankPayment(request, reply, 'topup', amount);
+    },
+  );
+
+  app.post<{ Body: Static<typeof TopUpStatusBody> }>(
+    '/api/paymentToPointStatus/',
+    { onRequest: auth, schema: { body: TopUpStatusBody } },
+    async (request, reply) => {
+      const userId = request.userId;
+      // The amount credited is the one the bank was paid, whatever the status request repeats.
+      const result = await confirmFor(userId, request.body.orderId, 'topup', async () => ({
+        detail: 'points added',
+        points: await pointsOf(userId),
+      }));
+      return reply.code(result.status).send(result.body);
+    },
+  );
+}
