@@ -6,8 +6,15 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Clock, type Context, type Settings } from './core/context.ts';
-import { openDatabase, resetDatabase } from './db/index.ts';
-import { FailureQueue, installFailureHook, pathOf } from './testing/failures.ts';
+import { openDatabase, resetDatabase, type Seeder, type Seeding } from './db/index.ts';
+import { seedAbout } from './about/seed.ts';
+import { seedAccounts } from './accounts/seed.ts';
+import { seedContests } from './contests/seed.ts';
+import { seedPosts } from './marketplace/seed.ts';
+import { seedAnnouncements } from './notifications/seed.ts';
+import { seedShop } from './shop/seed.ts';
+import { seedTurnirs } from './tournaments/seed.ts';
+import { FailureQueue, installFailureHook, pathOf } from './core/failures.ts';
 import { JobRunner } from './core/jobs.ts';
 import { registerAbout } from './about/routes.ts';
 import { registerAccounts } from './accounts/routes.ts';
@@ -78,6 +85,13 @@ export interface BuildOptions {
 const DAY = 24 * 60 * 60 * 1000;
 export const JSON_BODY_LIMIT = 64 * 1024;
 
+// Order matters where rows refer to earlier ones. Posts come last: their generated sellers take
+// user ids after every seeded player.
+const seeders: Seeder[] = [seedAbout, seedAccounts, seedShop, seedTurnirs, seedContests, seedPosts, seedAnnouncements];
+
+/** The demo data every fresh database gets. */
+export const demoSeeding = (demoPhoneNumber: string): Seeding => ({ seeders, options: { demoPhoneNumber } });
+
 type RouteGroup = (app: FastifyInstance, ctx: Context) => Promise<void>;
 
 // One register function per group of routes; new groups are added here.
@@ -124,10 +138,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const serviceAccount = !opts.pushTransport && opts.fcmServiceAccountFile ? readServiceAccount(opts.fcmServiceAccountFile) : undefined;
   const firebase = serviceAccount ? await firebaseTransport(serviceAccount) : undefined;
 
-  const seedOptions = { demoPhoneNumber: settings.demoPhoneNumber };
+  const seeding = demoSeeding(settings.demoPhoneNumber);
   const db = await openDatabase(
     { path: opts.dbPath, databaseUrl: opts.databaseUrl || undefined, schema: opts.dbSchema, poolSize: opts.dbPoolSize },
-    seedOptions,
+    seeding,
   );
   const clock = new Clock();
   const outbox = new SmsOutbox(db, settings.testMode);
@@ -142,7 +156,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     push: opts.pushTransport ?? firebase?.send,
     log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
     async reset() {
-      await resetDatabase(db, seedOptions);
+      await resetDatabase(db, seeding);
       failures.clear();
       clock.offsetMs = 0;
       settings.fulfilDelayMs = configuredFulfilDelayMs;

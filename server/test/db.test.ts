@@ -1,3 +1,4 @@
+import { demoSeeding } from '../src/app.ts';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,10 +28,10 @@ function lasting(name: string) {
 }
 
 async function open(engine: 'sqlite' | 'postgres'): Promise<Db> {
-  if (engine === 'sqlite') return openDatabase({ path: ':memory:' }, { demoPhoneNumber: DEMO });
+  if (engine === 'sqlite') return openDatabase({ path: ':memory:' }, demoSeeding(DEMO));
   const schema = newSchemaName();
   schemas.push(schema);
-  return openDatabase({ path: ':memory:', databaseUrl: TEST_DATABASE_URL, schema }, { demoPhoneNumber: DEMO });
+  return openDatabase({ path: ':memory:', databaseUrl: TEST_DATABASE_URL, schema }, demoSeeding(DEMO));
 }
 
 async function dump(db: Db) {
@@ -69,7 +70,7 @@ test('a database keeps its data across restarts, migrated and seeded only once',
   assert.equal((await second.app.inject('/api/about/getAboutMe/')).json().length, 6);
   await second.close();
 
-  const db = await openDatabase(store.engine, { demoPhoneNumber: DEMO });
+  const db = await openDatabase(store.engine, demoSeeding(DEMO));
   const versions = ((await db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()) as { version: number }[])
     .map((r) => r.version);
   const users = (await db.prepare("SELECT COUNT(*) AS n FROM users WHERE pubg_username = 'Kept'").get()) as { n: number };
@@ -84,7 +85,7 @@ test('tokens are kept only as hashes', async () => {
   const token = await signInAs(s.app, DEMO);
   await s.close();
 
-  const db = await openDatabase(store.engine, { demoPhoneNumber: DEMO });
+  const db = await openDatabase(store.engine, demoSeeding(DEMO));
   const hashes = ((await db.prepare('SELECT token_hash FROM tokens').all()) as { token_hash: string }[]).map((r) => r.token_hash);
   const rows = JSON.stringify(await dump(db));
   await db.close();
@@ -102,7 +103,7 @@ test('codes are written down in test mode only', async () => {
     const res = await post(s.app, '/api/accounts/signin/', { phone: '61230002' });
     await s.close();
     assert.equal(res.statusCode, 200);
-    const db = await openDatabase(store.engine, { demoPhoneNumber: DEMO });
+    const db = await openDatabase(store.engine, demoSeeding(DEMO));
     const sent = (await db.prepare('SELECT text FROM sms_outbox').all()) as { text: string }[];
     await db.close();
     assert.equal(sent.length, testMode ? 1 : 0, `test mode ${testMode}`);

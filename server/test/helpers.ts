@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer, type BuildOptions } from '../src/app.ts';
+import { buildServer, type BuildOptions, demoSeeding } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { openEngine, type EngineOptions } from '../src/db/engine.ts';
 
@@ -73,7 +73,7 @@ export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<voi
   const store = testStore();
   let db: Db;
   try {
-    db = await openDatabase(store.engine, { demoPhoneNumber: DEMO });
+    db = await openDatabase(store.engine, demoSeeding(DEMO));
   } catch (err) {
     await store.drop();
     throw err;

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { demoSeeding } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { claim } from '../src/core/jobs.ts';
 import { dropSchema, DEMO, newSchemaName, TEST_DATABASE_URL } from './helpers.ts';
 
 test('a job is claimed by one process at a time, renewed by its owner, taken over once it lapses', async () => {
   const schema = TEST_DATABASE_URL ? newSchemaName() : undefined;
-  const db = await openDatabase({ path: ':memory:', databaseUrl: TEST_DATABASE_URL, schema }, { demoPhoneNumber: DEMO });
+  const db = await openDatabase({ path: ':memory:', databaseUrl: TEST_DATABASE_URL, schema }, demoSeeding(DEMO));
   const ctx = { db };
   try {
     const cases: [string, string, number, number, boolean][] = [

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { serverRoot } from '../src/app.ts';
+import { serverRoot, demoSeeding } from '../src/app.ts';
 import { openEngine } from '../src/db/engine.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -105,7 +105,7 @@ describe('the wallet in hundredths', () => {
         VALUES ('64000001', 'Old', '1', 'OLD00001', 37, 'x', 'x')`);
       await old.close();
 
-      const db = await openDatabase(engine, { demoPhoneNumber: DEMO });
+      const db = await openDatabase(engine, demoSeeding(DEMO));
       try {
         assert.equal(((await db.prepare('SELECT points FROM users').get()) as { points: number }).points, 3700);
       } finally {

@@ -15,7 +15,7 @@ import {
   PICTURE_MAX_BYTES, readForm, Staged, UPLOADED_VIDEO_POSTER, UploadRefusal, UPLOADS_URL, VIDEO_MAX_BYTES, type FormRules,
 } from '../core/uploads.ts';
 import { findUserById, userRecord, type UserRow } from './users.ts';
-import { plainName } from './routes.ts';
+import { plainName } from './users.ts';
 import { safeFileIn } from '../core/files.ts';
 
 // The forms that change the signed-in user's record and post: the short update (JSON, or a

@@ -7,7 +7,9 @@ import { checkCode, pruneCodes, sendCode } from './otp.ts';
 import {
   createUserFrom, deletePendingSignUp, findPendingSignUp, pruneSignUps, savePendingSignUp,
 } from './signups.ts';
-import { findUserByContact, findUserById, userRecord, type UserRow } from './users.ts';
+import {
+  findUserByContact, findUserById, listLocations, markVerified, plainName, refCodeExists, userRecord, type UserRow,
+} from './users.ts';
 import { registerProfileForms } from './profileRoutes.ts';
 
 // National mobile number: the 8 digits after +993.
@@ -39,18 +41,6 @@ const OtpCheckBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 254 }),
 });
 
-// Characters that make a name lie about itself (direction overrides and marks), break lines or
-// end strings in other systems.
-const DECEPTIVE = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
-// What shows nothing on screen: blanks, zero-width and other format characters, fillers.
-const INVISIBLE = /[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-
-/** Whether the text can stand as a name that others see: something visible and nothing deceptive. */
-export function plainName(text: string): boolean {
-  if (!text.isWellFormed() || DECEPTIVE.test(text)) return false;
-  return text.replace(INVISIBLE, '') !== '';
-}
-
 function codeSentReply(ctx: Context, reply: FastifyReply, contact: string, code: string | undefined) {
   if (code === undefined) {
     return reply.code(429).send({ error: 'too many codes requested; try again later' });
@@ -78,7 +68,7 @@ async function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply
   if (await findUserByContact(db, s.contact)) return reply.code(409).send({ error: 'already registered' });
 
   const ref = s.ref?.trim().toUpperCase() ?? '';
-  if (ref !== '' && !(await db.prepare('SELECT 1 FROM users WHERE ref_code = ?').get(ref))) {
+  if (ref !== '' && !(await refCodeExists(db, ref))) {
     return reply.code(400).send({ error: 'unknown referral code' });
   }
 
@@ -160,7 +150,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
       if (!user) return reply.code(400).send({ error: 'the sign-up has expired; sign up again' });
       const tokens = await transaction(db, async () => {
         // Users stored before sign-ups waited for their code confirm it here.
-        if (user.verified !== 1) await db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+        if (user.verified !== 1) await markVerified(db, user.id);
         return issueTokens(ctx, user.id);
       });
       return reply.send(tokens);
@@ -175,9 +165,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
   // The short update (JSON or multipart), the seller's full save and the video upload.
   await registerProfileForms(app, ctx);
 
-  app.get('/api/accounts/locations/', async () =>
-    db.prepare('SELECT id, name_tm, name_ru FROM locations ORDER BY id').all(),
-  );
+  app.get('/api/accounts/locations/', async () => listLocations(db));
 
   ctx.jobs.register({
     name: 'accounts-expiry',

@@ -86,3 +86,33 @@ export function userRecord(u: UserRow) {
     updated_date: u.updated_date,
   };
 }
+
+// Characters that make a name lie about itself (direction overrides and marks), break lines or
+// end strings in other systems.
+const DECEPTIVE = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// What shows nothing on screen: blanks, zero-width and other format characters, fillers.
+const INVISIBLE = /[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** Whether the text can stand as a name that others see: something visible and nothing deceptive. */
+export function plainName(text: string): boolean {
+  if (!text.isWellFormed() || DECEPTIVE.test(text)) return false;
+  return text.replace(INVISIBLE, '') !== '';
+}
+
+export const refCodeExists = async (db: Db, refCode: string) =>
+  (await db.prepare('SELECT 1 FROM users WHERE ref_code = ?').get(refCode)) !== undefined;
+
+export async function markVerified(db: Db, userId: number): Promise<void> {
+  await db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(userId);
+}
+
+/** The wallet as the app reads it ("2500", "19.89"). */
+export const pointsText = async (db: Db, userId: number) =>
+  formatPoints(((await db.prepare('SELECT points FROM users WHERE id = ?').get(userId)) as { points: number }).points);
+
+export const listLocations = (db: Db) => db.prepare('SELECT id, name_tm, name_ru FROM locations ORDER BY id').all();
+
+/** Takes `amount` hundredths from the wallet when it holds them: check and debit in one statement. */
+export async function debitPoints(db: Db, userId: number, amount: number): Promise<boolean> {
+  return (await db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(amount, userId, amount)).changes === 1;
+}

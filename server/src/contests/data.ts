@@ -236,7 +236,7 @@ export interface WinningCard {
  * Marks the contest drawn and stores its winners, in places 1, 2, ...; false, storing nothing,
  * when it was drawn before. Call inside a transaction.
  */
-export async function recordWinners(db: Db, konkursId: number, winners: WinningCard[], drawnAt: number): Promise<boolean> {
+export async function recordKonkursWinners(db: Db, konkursId: number, winners: WinningCard[], drawnAt: number): Promise<boolean> {
   const claimed = (await db
     .prepare('UPDATE konkurs SET winners_drawn_at = ? WHERE id = ? AND winners_drawn_at IS NULL')
     .run(drawnAt, konkursId)).changes;
@@ -283,7 +283,7 @@ export async function drawWinners(db: Db, konkursId: number, now: number): Promi
       while ((await inUse.get(promocode)) || winners.some((w) => w.promocode === promocode)) promocode = newCode();
       winners.push({ cardId: card.id, userId: card.user_id, promocode });
     }
-    const drawn = await recordWinners(db, konkursId, winners, now);
+    const drawn = await recordKonkursWinners(db, konkursId, winners, now);
     return { outcome: drawn ? 'drawn' : 'already-drawn', winners: await winnersOf(db, konkursId) };
   });
 }

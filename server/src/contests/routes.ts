@@ -1,18 +1,15 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../core/auth.ts';
 import {
-  addRunningKonkurs, getKonkurs, getText, listCategories, listGifts, listKonkurs, listMyCards, listMyCardsOf,
+  getKonkurs, getText, listCategories, listGifts, listKonkurs, listMyCards, listMyCardsOf,
   listMyPromocodes, listMyThings, listThings, listWins,
 } from './data.ts';
 import type { Context } from '../core/context.ts';
-import { transaction } from '../db/index.ts';
 import { IdParams, type IdParamsType } from '../core/params.ts';
 
 /** What the contest-cards list answers for a user who has none; the app looks for exactly this. */
 export const NO_CARDS = ['You cart is empty'];
 
-const MoreKonkursBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 500 }) });
 
 /**
  * The contests tab: categories, contests, gift cards and goods (public), the winners (public),
@@ -66,17 +63,4 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
   app.get('/api/category/getPromocodes/', { onRequest: auth }, async (request) => listMyPromocodes(db, request.userId));
 
   app.get('/api/category/getMyThings/', { onRequest: auth }, async (request) => listMyThings(db, request.userId));
-
-  if (!ctx.settings.testMode) return;
-
-  // Many running contests at once, for the benchmark's long list of countdowns.
-  app.post<{ Body: Static<typeof MoreKonkursBody> }>(
-    '/__test/more-konkurs',
-    { schema: { body: MoreKonkursBody } },
-    async (request, reply) => {
-      const result = await transaction(db, () => addRunningKonkurs(db, request.body.count, ctx.clock.now()));
-      if (!result) return reply.code(409).send({ error: 'there is no contests category' });
-      return { ok: true, ...result };
-    },
-  );
 }

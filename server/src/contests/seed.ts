@@ -1,6 +1,6 @@
 import type { Db } from '../db/engine.ts';
 import { moneyOf } from '../core/money.ts';
-import { demoUserId } from '../db/seed.ts';
+import { demoUserId } from '../accounts/seed.ts';
 
 // Contests only make sense around the present: their times are counted from the seeding time,
 // rounded down to the hour, so every fresh database within the same hour gets the same data.

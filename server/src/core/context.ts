@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.ts';
-import type { FailureQueue } from '../testing/failures.ts';
-import type { JobRunner } from './jobs.ts';
-import type { PushTransport } from '../notifications/push.ts';
+import type { FailureQueue } from './failures.ts';
+import type { PushTransport } from './push.ts';
 import type { SmsOutbox } from './sms.ts';
 
 export interface Settings {
@@ -70,11 +69,31 @@ export interface Context {
   outbox: SmsOutbox;
   failures: FailureQueue;
   /** Background jobs; route groups register theirs while the server is built. */
-  jobs: JobRunner;
+  jobs: Jobs;
   /** Sends an announcement to the devices' messaging topic; absent when no credentials are configured. */
   push?: PushTransport;
   /** Diagnostic line on stderr when logging is on; never given tokens, codes or bodies. */
   log?: (line: string) => void;
   /** Drops all data, seeds again and forgets pending failures and clock moves. */
   reset(): Promise<void>;
+}
+
+/**
+ * Background work of the backend: each job does a small, bounded piece of work per run
+ * (a batch), so that no request ever waits for a large one. Route groups add their jobs
+ * with `registerJob` while the server is built; `buildServer` runs them every
+ * `jobIntervalMs`, and the test-mode route `/__test/run-jobs` runs them at once.
+ */
+export interface Job {
+  name: string;
+  /** Does one batch; gives how many things it handled, so that a caller can run it until idle. */
+  run(ctx: Context): Promise<number>;
+}
+
+/** The background jobs of one process (`JobRunner` in jobs.ts). */
+export interface Jobs {
+  register(job: Job): void;
+  runUntilIdle(maxRounds?: number): Promise<Record<string, number>>;
+  start(intervalMs: number): void;
+  stop(): void;
 }

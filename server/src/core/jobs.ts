@@ -1,17 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Context } from './context.ts';
+import type { Context, Job, Jobs } from './context.ts';
 
-/**
- * Background work of the backend: each job does a small, bounded piece of work per run
- * (a batch), so that no request ever waits for a large one. Route groups add their jobs
- * with `registerJob` while the server is built; `buildServer` runs them every
- * `jobIntervalMs`, and the test-mode route `/__test/run-jobs` runs them at once.
- */
-export interface Job {
-  name: string;
-  /** Does one batch; gives how many things it handled, so that a caller can run it until idle. */
-  run(ctx: Context): Promise<number>;
-}
+export type { Job } from './context.ts';
 
 /**
  * Several backend processes may share one database: each job's timer rounds run in the one process
@@ -29,7 +19,7 @@ export async function claim(ctx: Pick<Context, 'db'>, name: string, owner: strin
   return added.changes === 1;
 }
 
-export class JobRunner {
+export class JobRunner implements Jobs {
   private jobs: Job[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private running = false;

@@ -2,13 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { openEngine, type Db, type EngineOptions } from './engine.ts';
 import { migrate } from './migrations.ts';
-import { seed, type SeedOptions } from './seed.ts';
+import { seed, type Seeding } from './seed.ts';
 
 export type { Db } from './engine.ts';
 export { isUniqueViolation } from './engine.ts';
+export type { Seeder, Seeding, SeedOptions } from './seed.ts';
 
 /** Opens (creating when needed) the database, brings its schema up to date and seeds it once. */
-export async function openDatabase(engine: EngineOptions, seedOptions: SeedOptions): Promise<Db> {
+export async function openDatabase(engine: EngineOptions, seeding: Seeding): Promise<Db> {
   if (!engine.databaseUrl && engine.path !== ':memory:') mkdirSync(dirname(engine.path), { recursive: true });
   const db = await openEngine(engine);
   try {
@@ -16,7 +17,7 @@ export async function openDatabase(engine: EngineOptions, seedOptions: SeedOptio
     await db.exclusive(async () => {
       await migrate(db);
       const seeded = await db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-      if (!seeded) await seedAll(db, seedOptions);
+      if (!seeded) await seedAll(db, seeding);
     });
   } catch (err) {
     await db.close();
@@ -25,8 +26,8 @@ export async function openDatabase(engine: EngineOptions, seedOptions: SeedOptio
   return db;
 }
 
-async function seedAll(db: Db, seedOptions: SeedOptions): Promise<void> {
-  await seed(db, seedOptions);
+async function seedAll(db: Db, seeding: Seeding): Promise<void> {
+  await seed(db, seeding);
   await db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run();
 }
 
@@ -35,8 +36,8 @@ export function transaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
 }
 
 /** Empties every data table (the migration record stays) and seeds again. */
-export async function resetDatabase(db: Db, seedOptions: SeedOptions): Promise<void> {
+export async function resetDatabase(db: Db, seeding: Seeding): Promise<void> {
   const tables = await db.tableNames();
   await db.emptyTables(tables);
-  await db.transaction(() => seedAll(db, seedOptions));
+  await db.transaction(() => seedAll(db, seeding));
 }

@@ -1,13 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { originOf } from '../payments/bank.ts';
+import { originOf } from '../core/http.ts';
 import type { Context } from '../core/context.ts';
-import { transaction } from '../db/index.ts';
-import { addMoreSellers } from './seed.ts';
 import { formatPrice, parseMoney } from '../core/money.ts';
 import { IdParams, type IdParamsType } from '../core/params.ts';
 import {
-  findOfferedPost, pageOfPosts, setVideoLimit, videosOfPosts, type OrderName, type PostRow, type VideoRow,
+  findOfferedPost, pageOfPosts, videosOfPosts, type OrderName, type PostRow, type VideoRow,
 } from './data.ts';
 
 const SORTS: Record<string, Record<string, OrderName>> = {
@@ -78,8 +75,6 @@ function parseQuery(raw: Record<string, unknown>): PostQuery | { error: string }
   return result;
 }
 
-const VideoLimitBody = Type.Object({ limit: Type.Integer({ minimum: 0, maximum: 100 }) });
-const MorePostsBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 5000 }) });
 
 /** Account posts for sale: pages with sort and filters, the VIP posts, and one post. */
 export async function registerPosts(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -157,28 +152,6 @@ export async function registerPosts(app: FastifyInstance, ctx: Context): Promise
       const row = await findOfferedPost(db, Number(request.params.id));
       if (!row) return reply.code(404).send({ error: 'post not found' });
       return (await records([row]))[0];
-    },
-  );
-
-  if (!ctx.settings.testMode) return;
-
-  app.post<{ Body: Static<typeof VideoLimitBody> }>(
-    '/__test/video-limit',
-    { schema: { body: VideoLimitBody } },
-    async (request) => {
-      await setVideoLimit(db, request.body.limit);
-      return { ok: true, video_limit: request.body.limit };
-    },
-  );
-
-  // Many more sellers with a post each, as the benchmark scrolls through thousands.
-  app.post<{ Body: Static<typeof MorePostsBody> }>(
-    '/__test/more-posts',
-    { schema: { body: MorePostsBody } },
-    async (request, reply) => {
-      const result = await transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber));
-      if (!result) return reply.code(400).send({ error: 'no phone numbers left for more sellers' });
-      return { ok: true, ...result };
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { isoUtc } from '../tournaments/data.ts';
+import { isoUtc } from '../core/time.ts';
 
 /** The list answers the newest ones only: nobody scrolls through years of announcements. */
 export const LIST_LIMIT = 100;

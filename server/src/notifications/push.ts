@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { DeviceMessage, PushTransport } from '../core/push.ts';
 import type { Announcement } from './announcements.ts';
 
 /** The messaging topic every installation subscribes to. */
@@ -12,24 +13,7 @@ export const PUSH_TOPIC = 'EVENT';
 export const DEVICE_NOTIFICATION_TAG = '1';
 const CHANNEL_ID = 'basic_channel';
 
-/** The message sent to the messaging service: the fields of firebase-admin's topic message we use. */
-export interface DeviceMessage {
-  topic: string;
-  notification: { title: string; body: string };
-  data: Record<string, string>;
-  android: {
-    priority: 'high';
-    collapseKey: string;
-    notification: { channelId: string; tag: string };
-  };
-  apns: {
-    headers: Record<string, string>;
-    payload: { aps: { sound: string } };
-  };
-}
-
-/** Sends one message and resolves with the service's message id. */
-export type PushTransport = (message: DeviceMessage) => Promise<string>;
+export type { DeviceMessage, PushTransport } from '../core/push.ts';
 
 export function deviceMessage(a: Announcement): DeviceMessage {
   return {

@@ -1,6 +1,5 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyRequest } from 'fastify';
 import { createCart } from './carts.ts';
 import { giveBackStock, type ResolvedOrder } from './catalogue.ts';
 import type { Context } from '../core/context.ts';
@@ -54,16 +53,6 @@ export async function createBankOrder(
     .run(id, userId, purpose, amount, order ? JSON.stringify(order) : null, now, now + ctx.settings.bankOrderTtlMs,
       stockHeld ? 'held' : 'none');
   return id;
-}
-
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/**
- * The origin the request came to, so that the bank's addresses work on whatever name and port the
- * app reached the server by; undefined when the Host header is not a plain host name.
- */
-export function originOf(request: FastifyRequest): string | undefined {
-  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
 }
 
 export const formPath = (bankOrderId: string) => `/bank/pay/${encodeURIComponent(bankOrderId)}`;

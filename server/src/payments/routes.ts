@@ -1,8 +1,10 @@
+import { originOf } from '../core/http.ts';
+import { debitPoints, pointsText } from '../accounts/users.ts';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../core/auth.ts';
 import {
-  confirmPaid, createBankOrder, formPath, originOf, reconcileJob, stockReleaseJob, type BankOrderRow,
+  confirmPaid, createBankOrder, formPath, reconcileJob, stockReleaseJob, type BankOrderRow,
 } from './bank.ts';
 import { createCart, deliveryJob } from './carts.ts';
 import {
@@ -10,7 +12,7 @@ import {
 } from './catalogue.ts';
 import type { Context } from '../core/context.ts';
 import { transaction } from '../db/index.ts';
-import { formatPoints, parseMoney } from '../core/money.ts';
+import { parseMoney } from '../core/money.ts';
 
 // The status requests repeat the order list with the bank's order id added. Only the id counts:
 // what is delivered is what was priced and stored when the payment started.
@@ -41,8 +43,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   ctx.jobs.register(deliveryJob);
   ctx.jobs.register(stockReleaseJob);
 
-  const pointsOf = async (userId: number) =>
-    formatPoints(((await db.prepare('SELECT points FROM users WHERE id = ?').get(userId)) as { points: number }).points);
+  const pointsOf = (userId: number) => pointsText(db, userId);
 
   async function resolveOrRefuse(reply: FastifyReply, list: OrderListBody): Promise<ResolvedOrder | undefined> {
     const order = await resolveOrder(db, list, ctx.clock.now());
@@ -107,10 +108,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
       const userId = request.userId;
       const cartId = await charging(async () => {
         // Check and debit in one statement: the balance cannot go below zero whatever runs beside it.
-        const debited = (await db
-          .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
-          .run(order.total, userId, order.total)).changes;
-        if (debited !== 1) return undefined;
+        if (!(await debitPoints(db, userId, order.total))) return undefined;
         await takeStock(db, order);
         return createCart(ctx, userId, order, 'points');
       });

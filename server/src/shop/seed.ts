@@ -1,6 +1,6 @@
 import type { Db } from '../db/engine.ts';
 import { parseMoney } from '../core/money.ts';
-import { demoUserId } from '../db/seed.ts';
+import { demoUserId } from '../accounts/seed.ts';
 
 // Fixed data only, like the rest of the seed.
 

@@ -7,6 +7,10 @@ import { transaction } from '../db/index.ts';
 import { parseMoney } from '../core/money.ts';
 import { setBlocked } from '../accounts/users.ts';
 import { declareWinners, Refusal, setTimes } from '../tournaments/data.ts';
+import { addRunningKonkurs } from '../contests/data.ts';
+import { setVideoLimit } from '../marketplace/data.ts';
+import { addMoreSellers } from '../marketplace/seed.ts';
+import { setPointsOf, showAboutEntries } from './data.ts';
 
 const AboutShownBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) });
 
@@ -49,6 +53,10 @@ const KonkursEndBody = Type.Object({
 const KonkursWinnersBody = Type.Object({ konkurs: Type.Integer({ minimum: 1 }) });
 
 /** Routes that let tests steer the server. Registered only in test mode. */
+const MoreKonkursBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 500 }) });
+const VideoLimitBody = Type.Object({ limit: Type.Integer({ minimum: 0, maximum: 100 }) });
+const MorePostsBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 5000 }) });
+
 export async function registerTestControl(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
@@ -62,18 +70,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     { schema: { body: AboutShownBody } },
     async (request) => {
       const { count } = request.body;
-      await transaction(db, async () => {
-        const ids = async () =>
-          ((await db.prepare('SELECT id FROM about_entries ORDER BY position, id').all()) as { id: number }[]).map((r) => r.id);
-        let existing = await ids();
-        const add = db.prepare(
-          "INSERT INTO about_entries (name, link, pageshow, icon, position) VALUES (?, ?, 1, '/media/about/web.png', ?)",
-        );
-        for (let n = existing.length + 1; n <= count; n++) await add.run(`zorvan.tm/${n}`, `https://zorvan.tm/contact/${n}`, n);
-        existing = await ids();
-        const set = db.prepare('UPDATE about_entries SET pageshow = ? WHERE id = ?');
-        for (const [i, id] of existing.entries()) await set.run(i < count ? 1 : 0, id);
-      });
+      await transaction(db, () => showAboutEntries(db, count));
       return { ok: true, shown: count };
     },
   );
@@ -115,8 +112,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
   app.post<{ Body: Static<typeof PointsBody> }>('/__test/points', { schema: { body: PointsBody } }, async (request, reply) => {
     const points = parseMoney(request.body.points);
     if (points === undefined) return reply.code(400).send({ error: 'points must be an amount such as 12.5' });
-    const changed = (await db.prepare('UPDATE users SET points = ? WHERE phone = ?').run(points, request.body.phone)).changes;
-    if (changed === 0) return reply.code(404).send({ error: 'no user with that phone' });
+    if (!(await setPointsOf(db, request.body.phone, points))) return reply.code(404).send({ error: 'no user with that phone' });
     return { ok: true };
   });
 
@@ -187,4 +183,36 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     }
     return { ok: true };
   });
+
+  // Many running contests at once, for the benchmark's long list of countdowns.
+  app.post<{ Body: Static<typeof MoreKonkursBody> }>(
+    '/__test/more-konkurs',
+    { schema: { body: MoreKonkursBody } },
+    async (request, reply) => {
+      const result = await transaction(db, () => addRunningKonkurs(db, request.body.count, ctx.clock.now()));
+      if (!result) return reply.code(409).send({ error: 'there is no contests category' });
+      return { ok: true, ...result };
+    },
+  );
+
+  // Many more sellers with a post each, as the benchmark scrolls through thousands.
+  app.post<{ Body: Static<typeof VideoLimitBody> }>(
+    '/__test/video-limit',
+    { schema: { body: VideoLimitBody } },
+    async (request) => {
+      await setVideoLimit(db, request.body.limit);
+      return { ok: true, video_limit: request.body.limit };
+    },
+  );
+
+  // Many more sellers with a post each, as the benchmark scrolls through thousands.
+  app.post<{ Body: Static<typeof MorePostsBody> }>(
+    '/__test/more-posts',
+    { schema: { body: MorePostsBody } },
+    async (request, reply) => {
+      const result = await transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber));
+      if (!result) return reply.code(400).send({ error: 'no phone numbers left for more sellers' });
+      return { ok: true, ...result };
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import { isoUtc } from '../core/time.ts';
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, transaction, type Db } from '../db/index.ts';
 import { formatPoints, formatPrice } from '../core/money.ts';
@@ -31,8 +32,6 @@ function refuse(status: number, message: string): never {
   throw new Refusal(status, message);
 }
 
-/** ISO 8601 in UTC to the second, as the app reads dates: "2026-12-24T18:30:00Z". */
-export const isoUtc = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 // ---------------------------------------------------------------- reading
 
@@ -465,7 +464,7 @@ export function setTimes(db: Db, turnirId: number, startAt: number, finishAt: nu
  * one transaction, or as a part of the caller's.
  * Gives how many places were newly recorded.
  */
-export function recordWinners(db: Db, turnirId: number, teamIds: number[], now: number): Promise<number> {
+export function recordTurnirWinners(db: Db, turnirId: number, teamIds: number[], now: number): Promise<number> {
   return transaction(db, async () => {
     const t = (await db.prepare('SELECT finish_at FROM turnirs WHERE id = ?').get(turnirId)) as { finish_at: number } | undefined;
     if (!t) refuse(404, 'Tournament not found!');
@@ -502,5 +501,5 @@ export function recordWinners(db: Db, turnirId: number, teamIds: number[], now: 
 
 /** The winners a test or an operator declares. */
 export function declareWinners(db: Db, turnirId: number, teamIds: number[], now: number): Promise<number> {
-  return recordWinners(db, turnirId, teamIds, now);
+  return recordTurnirWinners(db, turnirId, teamIds, now);
 }

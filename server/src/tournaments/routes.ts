@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../core/auth.ts';
-import { originOf } from '../payments/bank.ts';
+import { originOf } from '../core/http.ts';
 import type { Context } from '../core/context.ts';
 import { IdParams, type IdParamsType } from '../core/params.ts';
 import {

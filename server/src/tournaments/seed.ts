@@ -1,6 +1,7 @@
 import type { Db } from '../db/engine.ts';
 import { moneyOf } from '../core/money.ts';
-import { isoUtc, recordWinners, type TurnirType } from './data.ts';
+import { isoUtc } from '../core/time.ts';
+import { recordTurnirWinners, type TurnirType } from './data.ts';
 import type { SeedOptions } from '../db/seed.ts';
 
 // Unlike the rest of the seed, tournament dates follow the seeding time (rounded down to the hour),
@@ -214,7 +215,7 @@ export async function seedTurnirs(db: Db, { demoPhoneNumber }: SeedOptions): Pro
       }
       if (t.winners) {
         const winners = t.winners.filter((n) => withPlayers.has(n)).map((n) => teamIds[n - 1]);
-        await recordWinners(db, id, winners, start + t.hours * HOUR);
+        await recordTurnirWinners(db, id, winners, start + t.hours * HOUR);
       }
     }
   }
