@@ -1,4 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
+// Registered before the library's own cleanup, so that it runs first.
+import './test/unmountAfterEach';
 import { configure } from '@testing-library/react-native';
 
 // Every findBy and waitFor gives up only after this long (not the default second): on a busy
@@ -7,9 +9,10 @@ configure({ asyncUtilTimeout: 15000 });
 
 // Requests reach the real development backend started by the tests. Each is counted until its
 // body has arrived, so that a test can wait for the app to be done however slow the machine is
-// (test/stack.tsx, settle).
+// (test/requests.ts, settleRequests).
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 let requestsInFlight = 0;
+let whenDone: (() => void)[] = [];
 globalThis.fetch = async (input, init) => {
   requestsInFlight += 1;
   try {
@@ -18,9 +21,17 @@ globalThis.fetch = async (input, init) => {
     return reply;
   } finally {
     requestsInFlight -= 1;
+    if (requestsInFlight === 0) {
+      const waiting = whenDone;
+      whenDone = [];
+      waiting.forEach((resolve) => resolve());
+    }
   }
 };
-(globalThis as unknown as { __requestsInFlight: () => number }).__requestsInFlight = () => requestsInFlight;
+Object.assign(globalThis, {
+  __requestsInFlight: () => requestsInFlight,
+  __requestsDone: () => (requestsInFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => whenDone.push(resolve))),
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,6 +1,6 @@
 // What the tests know about the app's screens: its texts, its test ids and a few
 // steps a user takes. When a screen changes, this file changes, not every test.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 export const aboutPath = '/api/about/getAboutMe/';
 
@@ -90,6 +90,39 @@ export async function backFromPage(page: Page, pageTestId: string): Promise<void
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The page's requests to one API path from now on. */
+export function requestsTo(page: Page, path: string) {
+  const open = new Set<Request>();
+  let sent = 0;
+  let changed = () => {};
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== path) return;
+    sent += 1;
+    open.add(r);
+    changed();
+  });
+  const end = (r: Request) => open.delete(r) && changed();
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    get sent() {
+      return sent;
+    },
+    /** Resolves once at least `count` have been sent and every one sent has been answered. */
+    answered(count = 1): Promise<void> {
+      return new Promise((resolve) => {
+        changed = () => {
+          if (sent >= count && open.size === 0) resolve();
+        };
+        changed();
+      });
+    },
+  };
+}
+
+/** Resolves once the page has drawn another frame: what a reply just handled changes is on screen. */
+export const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
 export const DEMO_PHONE = '65000000';
 export const CARD_OK = '4111 1111 1111 1111';
 export const CARD_DECLINED = '4000 0000 0000 0002';
@@ -151,13 +184,20 @@ export async function openAccountsList(page: Page): Promise<void> {
 
 /** Closes what an account page opens with: the warning over the notice, then the notice. */
 export async function closeAccountDialogs(page: Page): Promise<void> {
-  // Both come from requests sent as the page opens; give them the time to arrive.
-  await sleep(800);
-  if (await shown(page, 'account-warning').count()) {
+  // The page asks for the constants as it opens, the notice's text and the warning's: which of
+  // the two come is in them.
+  const reply = await page.request.get(new URL('/api/about/consts/', page.url()).href);
+  const { text_one, text_three } = (reply.ok() ? await reply.json() : {}) as { text_one?: string | null; text_three?: string | null };
+  const notice = (text_one ?? '').trim() !== '';
+  const warning = (text_three ?? '') !== '';
+  // The warning, asked for once the post is there, opens over the notice.
+  if (notice) await shown(page, 'account-notice').waitFor();
+  if (warning) {
+    await shown(page, 'account-warning').waitFor();
     await page.locator('[data-testid="dialog-backdrop"]:visible').last().click({ position: { x: 5, y: 5 } });
     await shown(page, 'account-warning').waitFor({ state: 'detached' });
   }
-  if (await shown(page, 'account-notice').count()) {
+  if (notice) {
     await shown(page, 'account-notice').locator('[data-testid="agree-button"]').click();
     await shown(page, 'account-notice').waitFor({ state: 'detached' });
   }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { assertAccessible, startA11yCheck, type A11yCheck } from './a11y.ts';
+import { assertNoCspViolation, startCspCheck, type CspCheck } from './csp.ts';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 export const outDir = path.join(import.meta.dirname, 'out');
@@ -142,6 +143,8 @@ export type PhonePageOptions = {
   storage?: Record<string, string>;
   /** Runs after the page exists and before it navigates (routes, listeners). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** What the content security policy may block in this test because the test provokes it. */
+  expectedCsp?: RegExp;
 };
 
 /**
@@ -181,7 +184,8 @@ const pageLogs = new WeakMap<Page, string[]>();
 /**
  * Runs one test's body on a fresh phone page; on failure saves a screenshot and the
  * page's console to e2e/out/ before rethrowing. The context is always closed. Every screen the
- * body reaches is checked for accessibility: a critical or serious violation fails the test.
+ * body reaches is checked for accessibility: a critical or serious violation fails the test, and
+ * so does anything the content security policy blocks.
  */
 export async function onPhonePage(
   name: string,
@@ -193,15 +197,18 @@ export async function onPhonePage(
   let page: Page | undefined;
   try {
     let a11y: A11yCheck | undefined;
+    let csp: CspCheck | undefined;
     page = await phonePage(browser, url, {
       ...opts,
       beforeLoad: async (p) => {
+        csp = await startCspCheck(p);
         a11y = await startA11yCheck(p);
         await opts.beforeLoad?.(p);
       },
     });
     await body(page);
     await a11y!.flush();
+    assertNoCspViolation(csp!, opts.expectedCsp);
     assertAccessible(a11y!);
   } catch (err) {
     if (page) await saveFailure(page, name).catch(() => {});

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { setServerBaseUrl } from '../src/backend/settings';
+import { recordRequests, settleRequests } from './requests';
 
 export interface TestBackend {
   url: string;
@@ -46,4 +47,39 @@ export async function startBackend(): Promise<TestBackend> {
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * The backend for the cases of the file or block this is called in: started once, its data reset
+ * before each case, stopped at the end. The app's requests are recorded, from each case's start;
+ * a case ends once its requests have, so none lands in the next one.
+ */
+export function withBackend() {
+  let started: TestBackend | undefined;
+  const live = () => {
+    if (!started) throw new Error('the backend starts before the first case');
+    return started;
+  };
+  const requests = recordRequests();
+  beforeAll(async () => {
+    started = await startBackend();
+    requests.start();
+  });
+  beforeEach(async () => {
+    await live().control('reset');
+    requests.clear();
+  });
+  afterEach(() => settleRequests());
+  afterAll(async () => {
+    requests.stop();
+    await started?.stop();
+  });
+  const backend: TestBackend = {
+    get url() {
+      return live().url;
+    },
+    control: (route, body) => live().control(route, body),
+    stop: () => live().stop(),
+  };
+  return { backend, requests };
 }

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
-import { initI18n } from '../src/profile/i18n';
-import { AllControllerBindings, registerNotifiers } from '../src/shell/AllControllerBindings';
+import { initI18n } from '../src/shell/i18n';
+import { AllControllerBindings, registerNotifiers } from '../src/root/AllControllerBindings';
 import { resetRegistry } from '../src/shell/registry';
 import { resetFlights } from '../src/shell/inFlight';
 

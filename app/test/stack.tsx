@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { waitFor } from '@testing-library/react-native';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Text } from '../src/shell/Text';
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/shell/navigation';
@@ -86,12 +86,23 @@ export async function renderStack<N extends RouteName>(
   width = 390,
 ) {
   const Stack = createStackNavigator<RootStackParamList>();
+  const cards: Cards = { opened: new Set(), drawn: new Map() };
+  current = cards;
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 0, gcTime: 0 } } });
   const result = await renderAt(
     width,
     <QueryClientProvider client={client}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={initial}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          screenListeners={{ transitionEnd: (e) => void (e.target && !e.data.closing && cards.opened.add(e.target)) }}
+          screenLayout={({ route, children }) => (
+            <Drawn cards={cards} routeKey={route.key} name={route.name}>
+              {children}
+            </Drawn>
+          )}
+        >
           {allRoutes.map((name) => (
             <Stack.Screen
               key={name}
@@ -104,25 +115,40 @@ export async function renderStack<N extends RouteName>(
       </NavigationContainer>
     </QueryClientProvider>,
   );
-  // The first page's entrance runs on timers; let it end inside act.
-  await settle();
+  await settleStack();
   return result;
 }
 
-/** The app's requests to the backend whose answers have not fully arrived (jest.setup.ts). */
-export const requestsInFlight = () => (globalThis as unknown as { __requestsInFlight: () => number }).__requestsInFlight();
+// The cards of the stack last rendered. With animation off a card still opens and closes on
+// animation frames after the push or pop has been drawn.
+interface Cards {
+  /** The routes whose card has finished opening. */
+  opened: Set<string>;
+  /** The cards on the screen, by route key: a popped route's card stays until it has closed. */
+  drawn: Map<string, string>;
+}
+let current: Cards = { opened: new Set(), drawn: new Map() };
 
-/** Lets the stack finish its transitions inside act, so nothing updates after a test. */
-export const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Lists its route's card as drawn for as long as it is mounted. */
+function Drawn({ cards, routeKey, name, children }: { cards: Cards; routeKey: string; name: string; children: ReactNode }) {
+  useEffect(() => {
+    cards.drawn.set(routeKey, name);
+    return () => void cards.drawn.delete(routeKey);
+  }, [cards, routeKey, name]);
+  return children;
+}
 
-/**
- * Lets the app finish what its requests started: waits in steps of ms until a step ends with no
- * request on its way, however slow the machine is.
- */
-export async function settleRequests(ms = 50): Promise<void> {
-  const giveUp = Date.now() + 15000;
-  do await settle(ms);
-  while (requestsInFlight() > 0 && Date.now() < giveUp);
+/** Waits until every card of the stack has finished opening or closing, so that none moves after it. */
+export async function settleStack(): Promise<void> {
+  const moving = () => {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const onStack = new Set(routes.map((r) => r.key));
+    return {
+      opening: routes.filter((r) => !current.opened.has(r.key)).map((r) => r.name),
+      closing: [...current.drawn].filter(([key]) => !onStack.has(key)).map(([, name]) => name),
+    };
+  };
+  await waitFor(() => expect(moving()).toEqual({ opening: [], closing: [] }));
 }
 
 /** The names of the routes on the stack, bottom first. */
@@ -133,7 +159,7 @@ export function stackRoutes(): string[] {
 /** Waits until the stack holds exactly these routes and their page transitions have ended. */
 export async function waitForRoutes(names: string[]): Promise<void> {
   await waitFor(() => expect(stackRoutes()).toEqual(names));
-  await settle();
+  await settleStack();
 }
 
 /** Every snackbar asked for so far (shown or waiting), oldest first. */

@@ -159,7 +159,10 @@ describe('banner content is sanitized and never runs script', { timeout: 90000 }
     ].join('');
     const body = JSON.stringify([{ id: 1, url: '', title: 'Hüjüm', image: '/media/banners/banner-1.png', content }]);
     await env.server.control('/__test/fail-next', { path: '/api/banners/', body });
-    await onPhonePage(t.fullName, env.browser, env.server.url, signedIn, async (page) => {
+    // Chromium checks a handler attribute against the policy as soon as it is parsed, also in the
+    // sanitizer's inert document: blocked there, before the sanitizer removes it.
+    const expectedCsp = /inline event handler|script-src-attr blocked inline/;
+    await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, expectedCsp }, async (page) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await waitForCarousel(page);

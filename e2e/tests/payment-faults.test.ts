@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
-  apiGet, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, shown, shownText, sleep,
+  apiGet, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, requestsTo, shown, shownText, sleep,
   waitForTabs,
 } from '../app.ts';
 
@@ -109,9 +109,11 @@ test('a double click on "Nagt" pays once', { timeout: 90000 }, async (t) => {
   await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await cartToCheckout(page);
     await page.waitForFunction(() => document.body.innerText.includes('2500.0'));
+    const payments = requestsTo(page, '/api/category/paymentFromPoint/');
     await shownText(page, 'Nagt').dblclick();
     await shownText(page, 'Tassyklandy').waitFor();
-    await sleep(1000);
+    await payments.answered();
+    assert.equal(payments.sent, 1);
     assert.equal((await orders()).length, before + 1);
     assert.equal(await points(), '2480.1');
   });
@@ -120,9 +122,11 @@ test('a double click on "Nagt" pays once', { timeout: 90000 }, async (t) => {
 test('a double click on "Kartdan" opens one bank page', { timeout: 90000 }, async (t) => {
   await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
     await cartToCheckout(page);
+    const payments = requestsTo(page, '/api/category/payment/');
     await shownText(page, 'Kartdan').dblclick();
     await shown(page, 'online-payment-page').waitFor();
-    await sleep(1000);
+    await payments.answered();
+    assert.equal(payments.sent, 1);
     assert.equal(await page.locator('[data-testid="online-payment-page"]').count(), 1);
   });
 });
@@ -143,7 +147,8 @@ test("the browser's Back after a card payment confirms nothing again", { timeout
     });
     // The bank's pages left nothing in the history: Back leaves the app as it would have before.
     await page.goBack({ timeout: 10000 }).catch(() => undefined);
-    await sleep(1500);
+    // Once the app's page is gone, it sends nothing more.
+    await page.waitForURL('about:blank', { timeout: 10000 });
     assert.deepEqual(status, []);
     assert.equal(page.url(), 'about:blank');
     assert.equal(shells, 2, 'one tab shell over the payment page');

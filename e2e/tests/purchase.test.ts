@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
-  CARD_DECLINED, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, shown, shownText, sleep,
-  waitForTabs,
+  CARD_DECLINED, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, nextFrame, openStore, payOnBankPage, requestsTo, shown,
+  shownText, waitForTabs,
 } from '../app.ts';
 
 const DEMO = DEMO_PHONE;
@@ -122,10 +122,12 @@ test('pays by card: a declined card leaves it unpaid, the test card pays it', { 
     await shown(page, 'online-payment-page').waitFor();
     const bank = page.frameLocator('iframe[title="payment"]');
 
+    const status = requestsTo(page, '/api/category/paymentStatus/');
     await payOnBankPage(page, CARD_DECLINED);
     await bank.getByText('Töleg ret edildi').first().waitFor();
     // The server refuses to confirm an unpaid order: no message, the page and the cart stay.
-    await sleep(1500);
+    await status.answered();
+    await nextFrame(page);
     assert.equal(await text(page, 'Tassyklandy').count(), 0);
     assert.equal(await shown(page, 'online-payment-page').count(), 1);
 

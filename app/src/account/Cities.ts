@@ -2,7 +2,7 @@ import { z } from '../backend/schema';
 import { optionalInt, optionalText } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
 import { ReplyFormatError, send } from '../backend/request';
-import { pickLang } from '../profile/i18n';
+import { pickLang } from '../shell/i18n';
 
 const schema = z.object({ id: optionalInt(), name_tm: optionalText(), name_ru: optionalText() });
 

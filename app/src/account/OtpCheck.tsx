@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { CustomTextField } from '../shell/controls/CustomTextField';
 import { FocusNode, Form, FormKey, TextController } from '../shell/controls/formKit';

@@ -2,7 +2,7 @@ import { Auth } from '../backend/Auth';
 import { endpoints } from '../backend/endpoints';
 import { ReplyFormatError, send, type Reply } from '../backend/request';
 import { settings } from '../backend/settings';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';

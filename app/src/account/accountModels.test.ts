@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
 import { lastCode, signInAs } from '../../test/session';
 import { clearSnackbars, snackbars } from '../../test/stack';
@@ -35,13 +35,8 @@ describe('the e-mail test of a sign-up contact', () => {
 });
 
 describe('the account requests against the backend', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.stop());
+  const { backend } = withBackend();
   beforeEach(async () => {
-    await backend.control('reset');
     freshApp();
     clearSnackbars();
     await new Auth().logout();

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
 import { lastCode } from '../../test/session';
 import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { settings } from '../backend/settings';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { find } from '../shell/registry';
 import { colors } from '../shell/theme';
 import { OtpCheck } from './OtpCheck';
@@ -15,13 +15,8 @@ const DEMO = settings.demoPhoneNumber;
 const SEED_USER = '61230002';
 const NEWCOMER = '64555111';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
+const { backend } = withBackend();
 beforeEach(async () => {
-  await backend.control('reset');
   freshApp();
   clearSnackbars();
   await new Auth().logout();

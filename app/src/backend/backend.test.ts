@@ -3,7 +3,7 @@ import { Auth } from './Auth';
 import { bearerJsonHeaders, headersFor, legacyJsonHeaders, multipartBearerHeaders, standardJsonHeaders } from './headers';
 import { endpoints } from './endpoints';
 import { ConnectionError, ReplyFormatError, listOf, send } from './request';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 
 describe('header sets', () => {
   afterEach(() => new Auth().logout());
@@ -59,12 +59,7 @@ describe('list replies', () => {
 });
 
 describe('AboutUsModel against the backend', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.stop());
-  beforeEach(() => backend.control('reset'));
+  const { backend } = withBackend();
 
   const path = '/api/about/getAboutMe/';
 

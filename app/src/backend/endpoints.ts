@@ -60,6 +60,5 @@ export const endpoints = {
   participateDuo: ep('POST', 'bearer', '/api/turnirs/participateduall/'),
   participateSquad: ep('POST', 'bearer', '/api/turnirs/participatesquad/'),
   notifications: ep('GET', 'legacy', '/api/notifications/'),
-  // The web app's stand-in for the messaging topic: server-sent events, opened with EventSource.
-  events: ep('GET', 'std', '/api/events/'),
+  // The web app's event stream is not in this table: the server names its path (backend/eventStream.ts).
 } as const;

@@ -22,6 +22,8 @@ export class ReplyFormatError extends Error {
 
 export interface Reply {
   status: number;
+  /** One header of the answer, or null (this server's additions to the contract travel in headers). */
+  header(name: string): string | null;
   /** The body decoded as UTF-8, whatever the server declared. */
   text(): string;
   /** The body decoded by the character set the server declared, as an HTTP client would. */
@@ -73,7 +75,8 @@ function charsetOf(contentType: string | null): string {
   return m ? m[1].trim().toLowerCase() : 'utf-8';
 }
 
-function makeReply(status: number, bytes: Uint8Array, contentType: string | null): Reply {
+function makeReply(status: number, bytes: Uint8Array, headers: Headers): Reply {
+  const contentType = headers.get('content-type');
   const text = () => decodeUtf8(bytes);
   const clientText = () => {
     const cs = charsetOf(contentType);
@@ -84,7 +87,14 @@ function makeReply(status: number, bytes: Uint8Array, contentType: string | null
       return text();
     }
   };
-  return { status, text, clientText, json: () => parse(text()), clientJson: () => parse(clientText()) };
+  return {
+    status,
+    header: (name) => headers.get(name),
+    text,
+    clientText,
+    json: () => parse(text()),
+    clientJson: () => parse(clientText()),
+  };
 }
 
 /**
@@ -110,7 +120,7 @@ export async function send<A extends unknown[]>(endpoint: Endpoint<A>, opts: Sen
     // The connection broke while the body was on its way.
     throw new ConnectionError(e);
   }
-  return makeReply(res.status, bytes, res.headers.get('content-type'));
+  return makeReply(res.status, bytes, res.headers);
 }
 
 /** A list reply: a bare array, or a page whose array stands under "results". */

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '../shell/icons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { mediaUrl } from '../backend/request';
+import { NetImage } from '../shell/NetImage';
 import { colors } from '../shell/theme';
 
 /**
@@ -21,33 +20,25 @@ export function ContestPicture({
   label?: string;
   testID?: string;
 }) {
-  const uri = mediaUrl(path);
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>(uri ? 'loading' : 'failed');
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      {state !== 'failed' && (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setState('done')}
-          onError={() => setState('failed')}
-          // Without a label the picture is decorative: its card or row names it.
-          accessibilityLabel={label ?? ''}
-        />
-      )}
-      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
-      {state === 'failed' && (
+    <NetImage
+      uri={mediaUrl(path)}
+      // Without a label the picture is decorative: its card or row names it.
+      alt={label ?? ''}
+      style={[styles.box, style]}
+      fit="cover"
+      waiting="spinner"
+      failed={
         <View style={[StyleSheet.absoluteFill, styles.center]} testID="picture-failed">
           <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={28} color={colors.red} />
         </View>
-      )}
-    </View>
+      }
+      testID={testID}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: colors.darkGrey },
+  box: { backgroundColor: colors.darkGrey },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

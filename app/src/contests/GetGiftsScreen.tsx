@@ -11,7 +11,7 @@ import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { checkCartAnswers } from '../shop/UcModel';
 import { checkToken, WalletController } from '../shop/WalletController';
-import { FloatingOrderButton } from './FloatingOrderButton';
+import { FloatingOrderButton } from '../shop/FloatingOrderButton';
 import { GiftCARD, ItemGrid } from './GiftCARD';
 import { getGiftsProvider } from './getGiftsProvider';
 

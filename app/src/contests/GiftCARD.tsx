@@ -8,8 +8,8 @@ import { useScreenSize } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { AddCartButton } from '../shop/AddCartButton';
-import { amountText } from '../shop/money';
-import { NetImage } from '../shop/NetImage';
+import { amountText } from '../shell/money';
+import { NetImage } from '../shell/NetImage';
 import type { GiftsMOdel } from './GiftsMOdel';
 
 /** What a gift or goods card shows; `cart` is what the add-to-cart control puts in the cart. */

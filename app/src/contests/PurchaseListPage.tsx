@@ -1,14 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import type { CellAlign } from '../shell/controls/textWidget';
 import { useScreenSize } from '../shell/layout';
-import { errorData, noData, spinKit } from '../shell/notices';
+import { noData } from '../shell/notices';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
+import { useShownQuery } from '../shell/useShownQuery';
 
 export interface Column {
   /** Translation key of the header label. */
@@ -76,32 +75,21 @@ export function PurchaseListPage<T>({
 }) {
   const { t } = useTranslation();
   const { isTablet } = useScreenSize();
-  const query = useQuery({ queryKey: [queryKey], queryFn: load });
-  const seen = useRef(false);
-  const { refetch } = query;
-  useFocusEffect(
-    useCallback(() => {
-      if (seen.current) void refetch();
-      seen.current = true;
-    }, [refetch]),
-  );
-
-  let body;
-  if (query.isPending) body = spinKit();
-  else if (query.isError) body = errorData(() => void query.refetch());
-  else if (query.data.length === 0) body = noData('noOrder');
-  else {
-    body = (
+  const body = useShownQuery({
+    queryKey: [queryKey],
+    queryFn: load,
+    empty: () => noData('noOrder'),
+    render: (list) => (
       <FlatList
-        data={query.data}
+        data={list}
         bounces
         testID={`${testID}-list`}
         keyExtractor={(_item, i) => String(i)}
         renderItem={({ item, index }) => <>{renderRow(item, index)}</>}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
       />
-    );
-  }
+    ),
+  });
   return (
     <View style={styles.page} testID={testID}>
       <MyAppBar showBack showDivider fontSize={0} hideAction title={title} />

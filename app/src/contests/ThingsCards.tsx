@@ -1,5 +1,5 @@
 import { mediaUrl } from '../backend/request';
-import { parseReal } from '../shop/money';
+import { parseReal } from '../shell/money';
 import { ItemCard } from './GiftCARD';
 import type { ThingsMODEL } from './ThingsMODEL';
 

@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
 import { find } from '../shell/registry';
 import { ConCatigory, kindOf, orderCategories } from './ConCatigory';
@@ -125,15 +125,8 @@ describe('the countdown', () => {
 });
 
 describe('the contest notifiers', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.stop());
-  beforeEach(async () => {
-    await backend.control('reset');
-    freshApp();
-  });
+  const { backend } = withBackend();
+  beforeEach(() => freshApp());
   const plan = (path: string, reply: Record<string, unknown>) => backend.control('fail-next', { path, ...reply });
 
   it('reads the seeded categories and contests in the server order', async () => {

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp, renderAt } from '../../test/render';
 import { signInAs } from '../../test/session';
-import { clearSnackbars, renderStack, settle, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
-import { SettingsController } from '../profile/SettingsController';
-import { BottomNavBar } from '../shell/BottomNavBar';
+import { SettingsController } from '../shell/SettingsController';
+import { BottomNavBar } from '../root/BottomNavBar';
 import { navigationRef } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { runCallback } from '../shell/routeCallbacks';
 import { colors } from '../shell/theme';
-import { parseReal } from '../shop/money';
+import { parseReal } from '../shell/money';
 import { UcModel } from '../shop/UcModel';
 import { WalletController } from '../shop/WalletController';
 import { ConcursByID, ConcursPurchaseDialog } from './ConcursByID';
@@ -24,23 +24,17 @@ import { GetConcursScreen } from './GetConcursScreen';
 import { KonkursScreen } from './KonkursScreen';
 
 const DEMO = '65000000';
-let backend: TestBackend;
+const { backend, requests } = withBackend();
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
 beforeEach(async () => {
-  await backend.control('reset');
   await AsyncStorage.clear();
   await new Auth().logout();
   clearSnackbars();
   freshApp();
   await find(WalletController).restored;
 });
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  await settle();
   clearSnackbars();
   jest.restoreAllMocks();
 });
@@ -50,18 +44,6 @@ const busy = () => find(SettingsController).isLoading;
 const wallet = () => find(WalletController);
 const topParams = () => navigationRef.getRootState()?.routes.at(-1)?.params;
 const red = (title: string, message: string) => [{ title, message, color: colors.red }];
-
-/** The API requests the app sends, with their raw bodies. */
-function watchRequests() {
-  const real = globalThis.fetch;
-  const seen: { path: string; body: unknown }[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    if (url.pathname.startsWith('/api/')) seen.push({ path: url.pathname, body: init?.body });
-    return real(input, init);
-  });
-  return { bodies: (path: string) => seen.filter((r) => r.path === path).map((r) => r.body) };
-}
 
 async function serverJson(path: string, token?: string): Promise<unknown> {
   const res = await fetch(`${backend.url}${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -212,7 +194,7 @@ describe('the contest page', () => {
   it('buys one card from the points with exactly one request, keeps the cart, drops the points and lists the new code', async () => {
     await signInAs(backend, DEMO);
     wallet().addCart(1, '/media/ucs/60.png', '19.90', 'uc', '60 UC');
-    const requests = watchRequests();
+    requests.clear();
     await openPage();
     await pointsLoaded();
     const before = parseReal(wallet().userMoney)!;
@@ -243,7 +225,7 @@ describe('the contest page', () => {
   ])('refuses a purchase from points with %s', async (_, points, reply, messages, sent) => {
     if (points !== undefined) await backend.control('points', { phone: DEMO, points });
     await signInAs(backend, DEMO);
-    const requests = watchRequests();
+    requests.clear();
     await openPage();
     // The page reads the balance itself when it opens.
     await waitFor(() => expect(wallet().userMoney).toBe(points ?? '2500'));
@@ -256,7 +238,7 @@ describe('the contest page', () => {
   });
 
   it('asks a signed-out user to sign in for either payment and sends nothing', async () => {
-    const requests = watchRequests();
+    requests.clear();
     await openPage();
     // The server refuses the cards of nobody: no cards.
     expect(await screen.findByText('Hiç hili sargyt ýok')).toBeTruthy();
@@ -272,7 +254,7 @@ describe('the contest page', () => {
   it("pays by card on the bank's page as a contest card, busy until that page is left, then lists the cards again", async () => {
     await signInAs(backend, DEMO);
     const card = jest.spyOn(UcModel, 'addCartPlasticCARD');
-    const requests = watchRequests();
+    requests.clear();
     await openPage();
     await choose('Kartdan');
     await waitForRoutes(['ConcursByID', 'OpenOnlinePaymentWebsite']);

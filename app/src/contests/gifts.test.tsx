@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
 import { signInAs } from '../../test/session';
-import { clearSnackbars, renderStack, settle, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, settleStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { navigationRef, push } from '../shell/navigation';
 import { find } from '../shell/registry';
@@ -23,26 +22,16 @@ const GIFTS = '/api/category/getGifts/';
 const TEXT = '/api/category/getText/7/';
 const GEAR = { name: 'Oýun enjamlary', id: 3 };
 const GEAR_ASKING = 'Eltip bermek üçin salgyňyz we telefon belgiňiz';
-let backend: TestBackend;
-const requests = recordRequests();
+const { backend, requests } = withBackend();
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
 beforeEach(async () => {
-  await backend.control('reset');
   await AsyncStorage.clear();
   await new Auth().logout();
   freshApp();
   await find(WalletController).restored;
   clearSnackbars();
 });
-afterEach(async () => {
-  requests.stop();
-  await settle();
-  clearSnackbars();
-});
+afterEach(() => clearSnackbars());
 
 const wallet = () => find(WalletController);
 const plan = (path: string, failure: object) => backend.control('fail-next', { path, ...failure });
@@ -68,7 +57,7 @@ function gift(extra: Record<string, unknown> = {}) {
 async function openOver(route: 'GetGiftsScreen' | 'OtherConcursScreen', params?: { name: string; id: number }) {
   await renderStack('BottomNavBar', { reducedMode: false }, { GetGiftsScreen, OtherConcursScreen, ThingsInfoDialog, OrderPage });
   await act(async () => (route === 'GetGiftsScreen' ? push('GetGiftsScreen') : push('OtherConcursScreen', params!)));
-  await settle();
+  await settleStack();
 }
 
 describe('the gift screen', () => {
@@ -118,7 +107,7 @@ describe('the gift screen', () => {
   it('asks again from the error placeholder, the list before the text', async () => {
     await plan(GIFTS, { drop: true });
     await renderStack('GetGiftsScreen', undefined, { GetGiftsScreen });
-    requests.start();
+    requests.clear();
     await fireEvent.press(await screen.findByText('Täzeden synanş'));
     await screen.findByTestId('gift-card-1');
     expect(requests.paths().filter((p) => p === GIFTS || p === TEXT)).toEqual([GIFTS, TEXT]);
@@ -185,8 +174,7 @@ describe('the gift screen', () => {
     expect(screen.getByTestId('order-button').props.accessibilityState?.disabled).toBe(false);
     await fireEvent.press(screen.getByTestId('add-cart-2'));
     await fireEvent.press(screen.getByTestId('order-button'));
-    await settle();
-    expect(snackbars()).toEqual([{ title: 'Üns beriň!', message: 'cartMixed', color: colors.red }]);
+    await waitFor(() => expect(snackbars()).toEqual([{ title: 'Üns beriň!', message: 'cartMixed', color: colors.red }]));
     expect(stackRoutes()).toEqual(['GetGiftsScreen']);
     expect(wallet().cart.map((i) => i.status)).toEqual(['uc', 'gift']);
   });
@@ -199,16 +187,11 @@ describe('the gift screen', () => {
     await fireEvent.press(screen.getByTestId('order-button'));
     await screen.findByTestId('order-page');
     expect(screen.getByTestId('order-total')).toHaveTextContent('24.5 TMT');
-    const sent: unknown[] = [];
-    const realFetch = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      if (String(input).endsWith('/paymentFromPoint/')) sent.push(JSON.parse(String(init?.body)));
-      return realFetch(input, init);
-    });
     await fireEvent.press(screen.getByText('Nagt'));
     await waitForRoutes(['BottomNavBar']);
-    jest.restoreAllMocks();
-    expect(sent).toEqual([[{ status: 'gift', id: 2, count: 2, pubg_id: 'gift' }]]);
+    expect(requests.sent.filter((r) => r.path === '/api/category/paymentFromPoint/').map((r) => r.json)).toEqual([
+      [{ status: 'gift', id: 2, count: 2, pubg_id: 'gift' }],
+    ]);
     expect(wallet().cart).toEqual([]);
     expect(snackbars()).toEqual([{ title: 'copySucces', message: 'orderSubtitle', color: colors.green }]);
 

@@ -1,10 +1,10 @@
 import type { PaymentItem } from '../payments/paymentAddress';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { singleFlight } from '../shell/inFlight';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
-import { parseReal } from '../shop/money';
+import { parseReal } from '../shell/money';
 import { UcModel } from '../shop/UcModel';
 import { checkToken, WalletController } from '../shop/WalletController';
 

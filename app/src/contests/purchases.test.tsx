@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
 import { signInAs } from '../../test/session';
-import { clearSnackbars, renderStack, settle, snackbars, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, snackbars, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { settings } from '../backend/settings';
 import { colors } from '../shell/theme';
@@ -16,23 +15,15 @@ import { BoughtThings } from './BoughtThings';
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const DEMO = '65000000';
-let backend: TestBackend;
+const { backend, requests } = withBackend();
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
 beforeEach(async () => {
-  await backend.control('reset');
   await new Auth().logout();
   freshApp();
   clearSnackbars();
   jest.mocked(Clipboard.setStringAsync).mockClear();
 });
-afterEach(async () => {
-  await settle();
-  clearSnackbars();
-});
+afterEach(() => clearSnackbars());
 
 const pages = {
   BoughtKonkurs: { path: '/api/category/getKonkursKart/', render: () => renderStack('BoughtKonkurs', undefined, { BoughtKonkurs }) },
@@ -84,14 +75,8 @@ describe('the purchase lists', () => {
   });
 
   it.each(Object.keys(pages) as Page[])('%s, signed out, still asks with the bearer header and shows the refusal as no orders', async (page) => {
-    const requests = recordRequests();
-    requests.start();
-    try {
-      await pages[page].render();
-      expect(await screen.findByText('Hiç hili sargyt ýok')).toBeTruthy();
-    } finally {
-      requests.stop();
-    }
+    await pages[page].render();
+    expect(await screen.findByText('Hiç hili sargyt ýok')).toBeTruthy();
     expect(requests.sent.find((r) => r.path === pages[page].path)?.headers.authorization).toBe('Bearer null');
   });
 
@@ -147,12 +132,12 @@ describe('the bought contest cards and gifts', () => {
     expect(screen.getByTestId('bought-code-0')).toHaveTextContent('');
     await fireEvent.press(rows()[0]);
     await fireEvent.press(rows()[1]);
-    await settle();
-    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
-    expect(snackbars()).toEqual([]);
-    // The row whose code is there still copies it.
+    // The row whose code is there still copies it; once it has said so, the two before it have
+    // copied and said nothing.
     await fireEvent.press(rows()[2]);
-    await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalledWith('ABCD-EFGH-JKLM-NPQR'));
+    await waitFor(() => expect(snackbars()).toEqual([{ title: 'copySucces', message: 'copySuccesSubtitle', color: colors.green }]));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('ABCD-EFGH-JKLM-NPQR');
   });
 
   it('shows the contact number for a gift without a phone, and a gift without a code as a row', async () => {
@@ -187,8 +172,8 @@ describe('the bought goods', () => {
     expect(within(second).getByText('Barmak ýapgyçlary')).toBeTruthy();
     expect(within(second).getByText('30.00 TMT')).toBeTruthy();
     expect(within(second).getByText('2')).toBeTruthy();
+    // A row of goods has no action: the press is over once fireEvent has returned.
     await fireEvent.press(first);
-    await settle();
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     expect(snackbars()).toEqual([]);
   });

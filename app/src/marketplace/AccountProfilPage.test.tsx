@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
-import { clearSnackbars, renderStack, settle, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
+import { settleRequests } from '../../test/requests';
+import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { canOpenAddress, openAddress } from '../platform/links';
 import { colors } from '../shell/theme';
 import { AccountNoticeDialog, AccountProfilPage, AccountWarningDialog } from './AccountProfilPage';
@@ -47,24 +47,12 @@ jest.mock('../platform/videoProbe', () => ({
   probeVideoSize: () => ({ size: new Promise((resolve) => (probeAnswer = resolve)), cancel: jest.fn() }),
 }));
 
-let backend: TestBackend;
-const requests = recordRequests();
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-});
-afterAll(async () => {
-  requests.stop();
-  await backend.stop();
-});
-beforeEach(async () => {
-  await backend.control('reset');
+const { backend, requests } = withBackend();
+beforeEach(() => {
   freshApp();
   clearSnackbars();
-  requests.clear();
   jest.mocked(openAddress).mockClear();
 });
-afterEach(() => settle());
 
 const post = (extra: object = {}) => ({
   id: 7,
@@ -127,7 +115,7 @@ describe('the account page', () => {
     freshApp('ru');
     await open({ notice });
     await screen.findByTestId('tabbar-page-1');
-    await settle(200);
+    await settleRequests();
     expect(stackRoutes()).toEqual(['AccountProfilPage']);
     expect(screen.getByTestId('account-price')).toHaveTextContent('1500.00 TMT');
   });
@@ -139,7 +127,7 @@ describe('the account page', () => {
   ])('the information tab shows no warning for %s', async (_name, warning) => {
     await open({ warning });
     await screen.findByTestId('tabbar-page-1');
-    await settle(200);
+    await settleRequests();
     expect(stackRoutes()).toEqual(['AccountProfilPage']);
   });
 

@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Cities } from '../account/Cities';
-import { SettingsController } from '../profile/SettingsController';
-import { back, push, type RootStackParamList } from '../shell/navigation';
+import { SettingsController } from '../shell/SettingsController';
+import { push, type RootStackParamList } from '../shell/navigation';
 import { find } from '../shell/registry';
+import { routeState, useRouteValue } from '../shell/routeState';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
@@ -20,28 +20,21 @@ export interface CityChoice {
 }
 
 // The page that opened the dialog keeps its choice here: route params stay plain values.
-const choices = new Map<string, CityChoice>();
-let next = 0;
+const choices = routeState<CityChoice>('cities-');
 
 /** Opens the city dialog; the choice lives until the dialog closes. */
 export function openCitiesDialog(choice: CityChoice): void {
-  const stateId = `cities-${++next}`;
-  choices.set(stateId, choice);
-  push('CitiesDialog', { stateId });
+  push('CitiesDialog', { stateId: choices.add(choice) });
 }
 
 /** The cities in the server's order, each under a thin line, named in the current language. */
 export const CitiesDialog = observer(function CitiesDialog({ route }: StackScreenProps<RootStackParamList, 'CitiesDialog'>) {
   const { t } = useTranslation();
   const { stateId } = route.params;
-  const choice = choices.get(stateId);
+  const choice = useRouteValue(choices, stateId, { drop: true });
   const lang = find(SettingsController).langCode;
   // Fetched afresh each time the dialog opens.
   const cities = useQuery({ queryKey: ['CitiesDialog', stateId], queryFn: Cities.getCities, enabled: choice !== undefined });
-  useEffect(() => {
-    if (!choice) back();
-    return () => void choices.delete(stateId);
-  }, [choice, stateId]);
   if (!choice) return null;
 
   let content;

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
+import { NetImage } from '../shell/NetImage';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import type { GetPostsAccountModel } from './GetPostsAccountModel';
@@ -13,60 +13,6 @@ export const TAB_HEIGHT = 56;
 const ROUND = 110;
 const RING = 4;
 const BELOW_BACKGROUND = 70;
-
-type Load = 'loading' | 'shown' | 'failed';
-
-function BackgroundPicture({ uri }: { uri: string }) {
-  const [state, setState] = useState<Load>(uri ? 'loading' : 'failed');
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {state === 'failed' ? (
-        <Image source={require('../../assets/image/3.png')} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" />
-      ) : (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-          accessibilityLabel=""
-          testID="account-background"
-        />
-      )}
-      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
-    </View>
-  );
-}
-
-function RoundPicture({ uri, name }: { uri: string; name: string }) {
-  const { t } = useTranslation();
-  const [state, setState] = useState<Load>(uri ? 'loading' : 'failed');
-  return (
-    <View style={styles.ring}>
-      <View style={styles.round}>
-        {state !== 'failed' && (
-          <Image
-            source={{ uri }}
-            cachePolicy="disk"
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onLoad={() => setState('shown')}
-            onError={() => setState('failed')}
-            accessibilityLabel={name}
-            testID="account-picture"
-          />
-        )}
-        {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
-        {state === 'failed' && (
-          <View style={[StyleSheet.absoluteFill, styles.center]}>
-            <Text style={styles.noImage}>{t('noImage')}</Text>
-          </View>
-        )}
-      </View>
-    </View>
-  );
-}
 
 function Half({ value, label, testID }: { value: string; label: string; testID: string }) {
   const { t } = useTranslation();
@@ -93,10 +39,29 @@ export function CustomFlexibleSpace({ post, scrollY }: { post: GetPostsAccountMo
     <View style={styles.space} testID="custom-flexible-space">
       <View style={styles.pictures}>
         <Animated.View style={[styles.background, { transform: [{ scale: zoom }] }]}>
-          <BackgroundPicture uri={mediaUrl(post.bg_image)} />
+          <NetImage
+            uri={mediaUrl(post.bg_image)}
+            alt=""
+            fit="cover"
+            waiting="spinner"
+            failed={<Image source={require('../../assets/image/3.png')} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" />}
+            imageTestID="account-background"
+          />
         </Animated.View>
         <View style={styles.roundPlace}>
-          <RoundPicture uri={mediaUrl(post.image)} name={post.pubg_username ?? ''} />
+          <View style={styles.ring}>
+            <NetImage
+              uri={mediaUrl(post.image)}
+              alt={post.pubg_username ?? ''}
+              style={styles.round}
+              fit="cover"
+              waiting="spinner"
+              failText="noImage"
+              failColor={colors.white}
+              failStyle={{ fontSize: 13 }}
+              imageTestID="account-picture"
+            />
+          </View>
         </View>
       </View>
       <Text numberOfLines={5} style={styles.description} testID="account-description">
@@ -128,8 +93,6 @@ const styles = StyleSheet.create({
   roundPlace: { position: 'absolute', left: 20, bottom: 10 },
   ring: { width: ROUND + RING * 2, height: ROUND + RING * 2, borderRadius: ROUND, backgroundColor: colors.background, padding: RING },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden', backgroundColor: colors.darkGrey },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  noImage: { color: colors.white, fontSize: 13, textAlign: 'center' },
   description: { color: colors.white, fontSize: 16, textAlign: 'center', paddingHorizontal: 20, paddingVertical: 8 },
   row: { height: 70, flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,5 @@
 import { ReplyFormatError } from '../backend/request';
-import { startBackend, type TestBackend } from '../../test/backend';
-import { recordRequests } from '../../test/requests';
+import { withBackend } from '../../test/backend';
 import { AddAccountModel } from './AddAccountModel';
 import { GetAccountVideos, GetPostsAccountModel } from './GetPostsAccountModel';
 
@@ -74,20 +73,7 @@ describe('GetPostsAccountModel.fromJson', () => {
 });
 
 describe('post requests', () => {
-  let backend: TestBackend;
-  const requests = recordRequests();
-  beforeAll(async () => {
-    backend = await startBackend();
-    requests.start();
-  });
-  afterAll(async () => {
-    requests.stop();
-    await backend.stop();
-  });
-  beforeEach(async () => {
-    requests.clear();
-    await backend.control('reset');
-  });
+  const { backend, requests } = withBackend();
 
   const page = (posts: unknown[]) => JSON.stringify({ count: posts.length, next: null, results: posts });
 

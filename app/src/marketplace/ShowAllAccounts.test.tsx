@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
-import { clearSnackbars, renderStack, settle, stackRoutes, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, settleStack, stackRoutes, waitForRoutes } from '../../test/stack';
 import { BottomSheet } from '../shell/dialogs';
 import { CitiesDialog } from './CitiesDialog';
 import { gridLayout, ShowAllAccounts, SORT_OPTIONS } from './ShowAllAccounts';
@@ -22,27 +21,13 @@ async function eventually(check: () => void, limitMs = 5000) {
     await act(() => new Promise<void>((r) => realTimeout(r, 20)));
   }
 }
-let backend: TestBackend;
-const requests = recordRequests();
+const { backend, requests } = withBackend();
 
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-});
-afterAll(async () => {
-  requests.stop();
-  await backend.stop();
-});
-beforeEach(async () => {
-  await backend.control('reset');
+beforeEach(() => {
   freshApp();
   clearSnackbars();
-  requests.clear();
 });
-afterEach(async () => {
-  jest.useRealTimers();
-  await settle();
-});
+afterEach(() => jest.useRealTimers());
 
 const post = (id: number, extra: object = {}) => ({
   id,
@@ -101,6 +86,7 @@ describe('the accounts list', () => {
       await open();
       await fireEvent.press(screen.getByTestId('open-sort'));
       const sheet = await screen.findByTestId('sort-sheet');
+      await settleStack();
       // The current choice is marked: the default at first.
       expect(within(sheet).getByTestId('sort-sortDefault').props.accessibilityState).toEqual({ checked: true });
       await plan([post(90 + index)]);
@@ -118,8 +104,10 @@ describe('the accounts list', () => {
     await fireEvent.press(screen.getByTestId('open-filter'));
     expect(await screen.findByTestId('filter-city-label')).toHaveTextContent('Hemmesi');
     await fireEvent.press(screen.getByTestId('filter-city'));
+    const balkan = await screen.findByText('Balkan');
+    await settleStack();
     await plan([post(33)]);
-    await fireEvent.press(await screen.findByText('Balkan'));
+    await fireEvent.press(balkan);
     await waitForRoutes(['ShowAllAccounts']);
     await waitFor(() => expect(cards()).toEqual([33]));
     expect(lastSearch()).toBe('?page=1&size=10&=&city=3');
@@ -144,6 +132,7 @@ describe('the accounts list', () => {
   it('the city dialog says "Error" when the cities cannot be read, and the sheet stays', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('open-filter'));
+    await waitForRoutes(['ShowAllAccounts', 'BottomSheet']);
     await backend.control('fail-next', { path: '/api/accounts/locations/', malformed: true });
     await fireEvent.press(await screen.findByTestId('filter-city'));
     expect(await within(await screen.findByTestId('cities-dialog')).findByText('Error')).toBeTruthy();
@@ -157,12 +146,13 @@ describe('the accounts list', () => {
     await reachEnd(20);
     expect(screen.getByTestId('accounts-footer-idle')).toBeTruthy();
 
-    await backend.control('fail-next', { path: PATH, malformed: true });
+    // Fake time runs on while the backend is told: what the grid does meanwhile is inside act.
+    await act(() => backend.control('fail-next', { path: PATH, malformed: true }));
     await reachEnd(20);
     expect(screen.getByText('Load Failed!Click retry!')).toBeTruthy();
 
     // The retry asks for the same page.
-    await plan(page(21, 3));
+    await act(() => plan(page(21, 3)));
     await fireEvent.press(screen.getByTestId('accounts-footer-failed'));
     await act(async () => {
       jest.advanceTimersByTime(LIST_PAUSE_MS);
@@ -180,9 +170,11 @@ describe('the accounts list', () => {
   it('pull-to-refresh waits, forgets every choice and asks for the first page alone', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('open-sort'));
+    await waitForRoutes(['ShowAllAccounts', 'BottomSheet']);
     await plan(page(40, 2));
     await fireEvent.press(await screen.findByTestId('sort-sortPriceHighToLow'));
     await waitFor(() => expect(cards()).toEqual([40, 41]));
+    await waitForRoutes(['ShowAllAccounts']);
     await plan(page(60, 10));
     jest.useFakeTimers({ advanceTimers: true });
     await act(async () => {

@@ -1,6 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
-import { recordRequests } from '../../test/requests';
+import { withBackend } from '../../test/backend';
 import { GetPostsAccountModel } from './GetPostsAccountModel';
 import { LIST_PAUSE_MS, ShowAllAccountsController } from './ShowAllAccountsController';
 
@@ -63,20 +62,7 @@ describe('the accounts list query', () => {
 });
 
 describe('the list queries', () => {
-  let backend: TestBackend;
-  const requests = recordRequests();
-  beforeAll(async () => {
-    backend = await startBackend();
-    requests.start();
-  });
-  afterAll(async () => {
-    requests.stop();
-    await backend.stop();
-  });
-  beforeEach(async () => {
-    await backend.control('reset');
-    requests.clear();
-  });
+  const { backend, requests } = withBackend();
   afterEach(() => jest.useRealTimers());
 
   const PATH = '/api/accounts/get-posts/';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { LoadState } from '../shell/notices';
+import type { FooterState } from '../shell/notices';
 import { GetPostsAccountModel, type PostsQuery } from './GetPostsAccountModel';
 
 export const PAGE_SIZE = '10';
@@ -26,7 +26,7 @@ export class ShowAllAccountsController {
 
   firstPage: FirstPageState = 'loading';
   /** The footer under the grid: a further page awaited, failed, or the end reached. */
-  footer: LoadState = 'idle';
+  footer: FooterState = 'idle';
   refreshing = false;
   // Every new query takes the next number; a reply whose number is no longer current is
   // dropped, so an older query never replaces or adds to the posts of a newer one.

@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { Price } from '../shell/controls/Price';
+import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
@@ -19,28 +19,21 @@ const VIP_COLORS = ['#FF9800', 'rgba(255,152,0,0.3)'] as const;
 
 function CardPicture({ uri, alt }: { uri: string; alt: string }) {
   const { t } = useTranslation();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   return (
-    <View style={styles.picture} pointerEvents="none">
-      {state !== 'failed' && (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          recyclingKey={uri}
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-          accessibilityLabel={alt}
-        />
-      )}
-      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
-      {state === 'failed' && (
+    <NetImage
+      uri={uri}
+      alt={alt}
+      style={styles.picture}
+      pointerEvents="none"
+      fit="cover"
+      recyclingKey={uri}
+      waiting="spinner"
+      failed={
         <View style={[StyleSheet.absoluteFill, styles.veil]}>
           <Text style={styles.veilText}>{t('noImage')}</Text>
         </View>
-      )}
-    </View>
+      }
+    />
   );
 }
 

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
+import { settleRequests } from '../../test/requests';
 import { signInAs } from '../../test/session';
-import { clearSnackbars, renderStack, settle, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { pickVideo } from '../platform/mediaPicker';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { find } from '../shell/registry';
 import { colors } from '../shell/theme';
 import { checkVideo } from './videoChecks';
@@ -28,35 +28,15 @@ const UPLOAD = '/api/accounts/upload-video/';
 const FILE = `file://${path.resolve(__dirname, '../../assets/image/3.png')}`;
 const video = (extra: object = {}) => ({ uri: FILE, name: 'clip.mp4', size: 4 * MB, durationSeconds: 42, ...extra });
 
-let backend: TestBackend;
-const requests = recordRequests();
-let forms: FormData[] = [];
-let innerFetch: typeof fetch;
+const { backend, requests } = withBackend();
+const forms = () => requests.sent.map((r) => r.body).filter((b): b is FormData => b instanceof FormData);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-  innerFetch = globalThis.fetch;
-  globalThis.fetch = (input, init) => {
-    if (init?.body instanceof FormData) forms.push(init.body);
-    return innerFetch(input, init);
-  };
-});
-afterAll(async () => {
-  globalThis.fetch = innerFetch;
-  requests.stop();
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.control('reset');
   freshApp();
   clearSnackbars();
-  requests.clear();
-  forms = [];
   jest.mocked(pickVideo).mockReset();
   await signInAs(backend, '65000000');
 });
-afterEach(() => settle());
 
 const limit = (n: number | null) =>
   backend.control('fail-next', { path: '/api/about/consts/', body: JSON.stringify({ text_one: '', text_three: '', video_limit: n }) });
@@ -97,7 +77,7 @@ describe('the video upload page', () => {
     expect(snackbars()).toEqual([{ title: 'done', message: 'done1', color: colors.green }]);
     expect(screen.queryByTestId('video-preview')).toBeNull();
     expect(screen.getByTestId('video-area')).toBeTruthy();
-    const parts = [...forms[0].entries()].map(([k, v]) => [k, v instanceof File ? { name: v.name, type: v.type, size: v.size } : v]);
+    const parts = [...forms()[0].entries()].map(([k, v]) => [k, v instanceof File ? { name: v.name, type: v.type, size: v.size } : v]);
     expect(parts).toEqual([['video', { name: 'clip.mp4', type: 'image/jpeg', size: expect.any(Number) }]]);
     const sent = requests.sent.find((r) => r.path === UPLOAD)!;
     expect(sent.method).toBe('POST');
@@ -149,7 +129,7 @@ describe('the video upload page', () => {
   it('without the constants nothing can be chosen and the button leads to the entry screen', async () => {
     await backend.control('fail-next', { path: '/api/about/consts/', status: 500 });
     await renderStack('VideoUploadPage', undefined, { VideoUploadPage });
-    await settle(100);
+    await settleRequests();
     expect(counter()).toHaveTextContent('0/0');
     await fireEvent.press(screen.getByTestId('video-area'));
     expect(pickVideo).not.toHaveBeenCalled();

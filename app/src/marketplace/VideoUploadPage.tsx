@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { endpoints } from '../backend/endpoints';
 import { multipartForm, send, type UploadFile } from '../backend/request';
 import { pickVideo, type PickedVideo } from '../platform/mediaPicker';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { singleFlight } from '../shell/inFlight';

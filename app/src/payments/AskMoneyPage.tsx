@@ -1,24 +1,22 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { endpoints } from '../backend/endpoints';
 import { ReplyFormatError, send } from '../backend/request';
 import { AddAccountModel } from '../marketplace/AddAccountModel';
 import { AgreeButton } from '../shell/controls/AgreeButton';
-import { CustomTextField } from '../shell/controls/CustomTextField';
-import { FocusNode, TextController } from '../shell/controls/formKit';
 import { MyAppBar } from '../shell/controls/MyAppBar';
+import { FieldDialog, newFieldState, type FieldState } from '../shell/FieldDialog';
 import { singleFlight } from '../shell/inFlight';
-import { back, push, type RootStackParamList } from '../shell/navigation';
+import { push, type RootStackParamList } from '../shell/navigation';
 import { registerCallback } from '../shell/routeCallbacks';
+import { routeState, usePageState, useRouteValue } from '../shell/routeState';
 import { spinKit } from '../shell/notices';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { isWebAddress } from './paymentAddress';
-import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
 
 /** Starts a card top-up of the wallet; gives the bank page's address, or null without one. */
 export async function addMoneyToCARD(amount: string): Promise<string | null> {
@@ -57,12 +55,7 @@ async function startTopUp(amount: string): Promise<void> {
   });
 }
 
-interface AmountState {
-  controller: TextController;
-  focusNode: FocusNode;
-}
-const amountStates = new Map<string, AmountState>();
-let nextStateId = 0;
+const amountStates = routeState<FieldState>('amount-');
 
 function Centered({ text }: { text: string }) {
   return (
@@ -75,12 +68,7 @@ function Centered({ text }: { text: string }) {
 /** The wallet top-up: call the service, or pay by card. */
 export function AskMoneyPage() {
   const { t } = useTranslation();
-  const [stateId] = useState(() => `amount-${++nextStateId}`);
-  const [field] = useState<AmountState>(() => ({ controller: new TextController(), focusNode: new FocusNode() }));
-  useEffect(() => {
-    amountStates.set(stateId, field);
-    return () => void amountStates.delete(stateId);
-  }, [stateId, field]);
+  const [stateId] = usePageState(amountStates, newFieldState);
   const consts = useQuery({ queryKey: ['consts', 'top-up'], queryFn: AddAccountModel.getConsts });
 
   let body;
@@ -119,28 +107,18 @@ export function AskMoneyPage() {
 
 /** Asks for the amount of a card top-up. The field is not validated: whatever is typed is sent. */
 export function AmountDialog({ route }: StackScreenProps<RootStackParamList, 'AmountDialog'>) {
-  const { t } = useTranslation();
-  const state = amountStates.get(route.params.stateId);
-  useEffect(() => {
-    if (!state) back();
-  }, [state]);
+  const state = useRouteValue(amountStates, route.params.stateId);
   if (!state) return null;
   return (
-    <View style={styles.dim}>
-      <DialogBackdrop />
-      <View style={styles.dialog} testID="amount-dialog">
-        <DialogTitle style={styles.dialogTitle}>{t('OnlinePayment')}</DialogTitle>
-        <CustomTextField
-          title="OnlinePayment1"
-          controller={state.controller}
-          focusNode={state.focusNode}
-          nextFocusNode={state.focusNode}
-          isNumber
-        />
-        <View style={{ height: 20 }} />
-        <AgreeButton title="agree" onTap={() => void topUp(state.controller.text)} />
-      </View>
-    </View>
+    <FieldDialog
+      title="OnlinePayment"
+      label="OnlinePayment1"
+      field={state}
+      isNumber
+      gap={20}
+      onAgree={() => void topUp(state.controller.text)}
+      testID="amount-dialog"
+    />
   );
 }
 
@@ -150,15 +128,4 @@ const styles = StyleSheet.create({
   text: { color: colors.white, fontSize: 18, textAlign: 'center', lineHeight: 24 },
   call: { backgroundColor: colors.white, borderRadius: 15, paddingVertical: 14, alignItems: 'center' },
   callText: { color: colors.orangeOnWhite, fontSize: 20, fontWeight: '600' },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
-  dialog: {
-    width: '100%',
-    maxWidth: 520,
-    backgroundColor: colors.background,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.white,
-    padding: 20,
-  },
-  dialogTitle: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
-import { renderStack, stackRoutes, settle, settleRequests } from '../../test/stack';
+import { settleRequests } from '../../test/requests';
+import { renderStack, settleStack, stackRoutes, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
-import { SettingsController } from '../profile/SettingsController';
-import { BottomNavBar } from '../shell/BottomNavBar';
+import { SettingsController } from '../shell/SettingsController';
+import { BottomNavBar } from '../root/BottomNavBar';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { snackbarQueue } from '../shell/snackbar';
@@ -21,26 +22,17 @@ import { isWebAddress, readOrderId, statusBody, type PaymentItem } from './payme
 const DEMO = '65000000';
 const CARD_OK = '4111 1111 1111 1111';
 const CARD_DECLINED = '4000 0000 0000 0002';
-let backend: TestBackend;
+const { backend, requests } = withBackend();
 let token = '';
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-
 beforeEach(async () => {
-  await backend.control('reset');
   await AsyncStorage.clear();
   await new Auth().logout();
   while (snackbarQueue.current) snackbarQueue.done();
   freshApp();
   await find(WalletController).restored;
 });
-afterEach(async () => {
-  await settle();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const post = (path: string, body: unknown, auth = true) =>
   fetch(`${backend.url}${path}`, {
@@ -72,23 +64,6 @@ async function bankPayment(path: string, body: unknown, card: string | null) {
 const snacks = () =>
   [snackbarQueue.current, ...snackbarQueue.waiting].filter((s) => s !== null).map((s) => [s!.title, s!.message, s!.color]);
 const wallet = () => find(WalletController);
-
-function watchRequests() {
-  const real = globalThis.fetch;
-  const seen: { path: string; body: unknown; headers: Record<string, string> }[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    if (url.pathname.startsWith('/api/')) {
-      seen.push({
-        path: url.pathname,
-        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-        headers: (init?.headers ?? {}) as Record<string, string>,
-      });
-    }
-    return real(input, init);
-  });
-  return seen;
-}
 
 /** The web view reports a finished page, as the device's view does. */
 async function pageFinished(url: string) {
@@ -154,7 +129,7 @@ describe('card payment page', () => {
   const open = async (formUrl: string) => {
     await renderStack('BottomNavBar', { reducedMode: false }, { OpenOnlinePaymentWebsite });
     await act(async () => push('OpenOnlinePaymentWebsite', { formUrl, hasThings: false, isKonkurs: false, items }));
-    await settle();
+    await settleStack();
   };
 
   beforeEach(async () => {
@@ -172,17 +147,17 @@ describe('card payment page', () => {
   it('asks nothing for pages without "orderId"; confirms with exactly the id of the return address', async () => {
     const { formUrl, returnUrl, orderId } = await bankPayment('/api/category/payment/', items, CARD_OK);
     await open(formUrl);
-    const seen = watchRequests();
+    requests.clear();
     await pageFinished(formUrl);
-    expect(seen).toEqual([]);
+    expect(requests.sent).toEqual([]);
     const u = new URL(returnUrl);
     u.search = `?lang=tm&orderId=${encodeURIComponent(orderId)}&step=3`;
     await pageFinished(u.href);
-    expect(seen.filter((r) => r.path !== '/api/accounts/get-my-account/').map((r) => [r.path, r.body])).toEqual([
+    expect(requests.sent.filter((r) => r.path !== '/api/accounts/get-my-account/').map((r) => [r.path, r.json])).toEqual([
       ['/api/category/paymentStatus/', [{ status: 'uc', id: 1, count: 2, orderId, pubg_id: '5123456789' }]],
     ]);
-    expect(seen[0].headers.authorization).toBe(`Bearer ${token}`);
-    await settle();
+    expect(requests.sent[0].headers.authorization).toBe(`Bearer ${token}`);
+    await waitForRoutes(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
     expect(wallet().cart).toEqual([]);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
     // The tab shell opens over the payment page, which stays below it.
@@ -192,13 +167,13 @@ describe('card payment page', () => {
   it('the tab shell that a confirmed payment opens reads the user record once', async () => {
     const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', items, CARD_OK);
     await renderStack('OpenOnlinePaymentWebsite', { formUrl, hasThings: false, isKonkurs: false, items }, { OpenOnlinePaymentWebsite, BottomNavBar });
-    const seen = watchRequests();
+    requests.clear();
     await pageFinished(returnUrl);
     await screen.findByTestId('home-page');
-    await waitFor(() => expect(seen.map((r) => r.path)).toContain('/api/accounts/get-my-account/'));
+    await waitFor(() => expect(requests.sent.map((r) => r.path)).toContain('/api/accounts/get-my-account/'));
     await settleRequests();
     // Its home page's check brings the points too.
-    expect(seen.filter((r) => r.path === '/api/accounts/get-my-account/')).toHaveLength(1);
+    expect(requests.sent.filter((r) => r.path === '/api/accounts/get-my-account/')).toHaveLength(1);
     expect(wallet().userMoney).toBe('2500');
   });
 
@@ -207,9 +182,9 @@ describe('card payment page', () => {
     const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', card, CARD_OK);
     await renderStack('BottomNavBar', { reducedMode: false }, { OpenOnlinePaymentWebsite });
     await act(async () => push('OpenOnlinePaymentWebsite', { formUrl, hasThings: false, isKonkurs: true, items: card }));
-    await settle();
+    await settleStack();
     await pageFinished(returnUrl);
-    await settle();
+    await settleStack();
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
     expect(wallet().cart.map((i) => [i.status, i.id, i.count])).toEqual([['uc', 1, 2]]);
   });
@@ -220,7 +195,7 @@ describe('card payment page', () => {
     const before = await orderCount();
     const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', items, CARD_OK);
     await open(formUrl);
-    const seen = watchRequests();
+    requests.clear();
     await act(async () => {
       // A reload of the return page while the first confirmation is still on its way.
       const view = screen.getByTestId('payment-web-view');
@@ -228,7 +203,8 @@ describe('card payment page', () => {
       view.props.onLoadEnd({ nativeEvent: { url: returnUrl } });
     });
     await settleRequests();
-    expect(seen.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(1);
+    await settleStack();
+    expect(requests.sent.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(1);
     expect(await orderCount()).toBe(before + 1);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
     expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite', 'BottomNavBar']);
@@ -239,21 +215,21 @@ describe('card payment page', () => {
   it('asks again when the return page loads again before the bank has paid', async () => {
     const { formUrl, orderId } = await bankPayment('/api/category/payment/', items, null);
     await open(formUrl);
-    const seen = watchRequests();
+    requests.clear();
     const returnUrl = `${backend.url}/bank/return?orderId=${encodeURIComponent(orderId)}`;
     await pageFinished(returnUrl);
     await pageFinished(returnUrl);
-    expect(seen.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(2);
+    expect(requests.sent.filter((r) => r.path === '/api/category/paymentStatus/')).toHaveLength(2);
     expect(snacks()).toEqual([]);
   });
 
   it('a declined card is refused by the server: no message, the page and the cart stay', async () => {
     const { formUrl, returnUrl } = await bankPayment('/api/category/payment/', items, CARD_DECLINED);
     await open(formUrl);
-    const seen = watchRequests();
+    requests.clear();
     await pageFinished(returnUrl);
-    expect(seen.map((r) => r.path)).toEqual(['/api/category/paymentStatus/']);
-    await settle();
+    expect(requests.sent.map((r) => r.path)).toEqual(['/api/category/paymentStatus/']);
+    await settleStack();
     expect(snacks()).toEqual([]);
     expect(wallet().cart).toHaveLength(1);
     expect(stackRoutes()).toEqual(['BottomNavBar', 'OpenOnlinePaymentWebsite']);
@@ -272,7 +248,7 @@ describe('wallet top-up', () => {
     await fireEvent.press(screen.getByText('Jaň et'));
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0][0]).toMatch(/^tel:\/\/\+?\d+$/);
-    await settle();
+    await settleRequests();
 
     await backend.control('fail-next', { path: '/api/about/consts/', status: 500 });
     await renderStack('AskMoneyPage', undefined, { AskMoneyPage });
@@ -291,10 +267,10 @@ describe('wallet top-up', () => {
     await openTopUp();
     await fireEvent.press(screen.getByText('Tassyklamak'));
     await screen.findByTestId('amount-dialog');
-    const seen = watchRequests();
+    requests.clear();
     await fireEvent.press(screen.getAllByText('Tassyklamak').at(-1)!);
     await waitFor(() => expect(snacks()).toEqual([['noConnection3', 'tournamentInfo14', colors.red]]));
-    expect(seen.map((r) => [r.path, r.body])).toEqual([['/api/paymentToPoint/', { amount: '' }]]);
+    expect(requests.sent.map((r) => [r.path, r.json])).toEqual([['/api/paymentToPoint/', { amount: '' }]]);
     expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog']);
   });
 
@@ -304,10 +280,10 @@ describe('wallet top-up', () => {
     await openTopUp();
     await fireEvent.press(screen.getByText('Tassyklamak'));
     await fireEvent.changeText(await screen.findByLabelText('Pul mukdaryny giriziň '), '50');
-    const seen = watchRequests();
+    requests.clear();
     await fireEvent.press(screen.getAllByText('Tassyklamak').at(-1)!);
     await waitFor(() => expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet']));
-    expect(seen.map((r) => [r.path, r.body])).toEqual([['/api/paymentToPoint/', { amount: '50' }]]);
+    expect(requests.sent.map((r) => [r.path, r.json])).toEqual([['/api/paymentToPoint/', { amount: '50' }]]);
     const formUrl = screen.getByTestId('payment-web-view').props.source.uri as string;
     expect(isWebAddress(formUrl)).toBe(true);
     expect(find(SettingsController).isLoading).toBe(false);
@@ -319,7 +295,7 @@ describe('wallet top-up', () => {
     await pageFinished(`${backend.url}/bank/return`);
     expect(snacks()).toEqual([['tournamentInfo1', 'tournamentInfo14', colors.red]]);
     while (snackbarQueue.current) snackbarQueue.done();
-    expect(seen.map((r) => r.path)).toEqual(['/api/paymentToPoint/']);
+    expect(requests.sent.map((r) => r.path)).toEqual(['/api/paymentToPoint/']);
 
     const pay = await fetch(formUrl, {
       method: 'POST',
@@ -328,16 +304,17 @@ describe('wallet top-up', () => {
       redirect: 'manual',
     });
     const returnUrl = new URL(pay.headers.get('location')!, formUrl).href;
-    const before = seen.length;
+    const before = requests.sent.length;
     await pageFinished(returnUrl);
     const orderId = readOrderId(returnUrl);
-    expect(seen.filter((r) => r.path === '/api/paymentToPointStatus/').map((r) => JSON.stringify(r.body))).toEqual([
+    expect(requests.sent.filter((r) => r.path === '/api/paymentToPointStatus/').map((r) => JSON.stringify(r.json))).toEqual([
       JSON.stringify({ orderId, amount: '50' }),
     ]);
     await waitFor(() => expect(wallet().userMoney).toBe('2550'));
     // The fresh tab shell reads the user's record once: its home page's check brings the points.
-    await settle();
-    expect(seen.slice(before).filter((r) => r.path === '/api/accounts/get-my-account/')).toHaveLength(1);
+    await settleRequests();
+    await settleStack();
+    expect(requests.sent.slice(before).filter((r) => r.path === '/api/accounts/get-my-account/')).toHaveLength(1);
     // The cart waits for the order the user topped up to pay for.
     expect(wallet().cart.map((i) => [i.id, i.count])).toEqual([[3, 1]]);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
@@ -349,15 +326,16 @@ describe('wallet top-up', () => {
     await openTopUp();
     await fireEvent.press(screen.getByText('Tassyklamak'));
     await fireEvent.changeText(await screen.findByLabelText('Pul mukdaryny giriziň '), '50');
-    const seen = watchRequests();
+    requests.clear();
     const confirm = screen.getAllByText('Tassyklamak').at(-1)!;
     await act(async () => {
       fireEvent.press(confirm);
       fireEvent.press(confirm);
     });
     await waitFor(() => expect(stackRoutes().at(-1)).toBe('OnlineAddMoneyToWallet'));
-    await settle();
-    expect(seen.filter((r) => r.path === '/api/paymentToPoint/')).toHaveLength(1);
+    await settleRequests();
+    await settleStack();
+    expect(requests.sent.filter((r) => r.path === '/api/paymentToPoint/')).toHaveLength(1);
     expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog', 'OnlineAddMoneyToWallet']);
   });
 
@@ -369,7 +347,7 @@ describe('wallet top-up', () => {
     await fireEvent.press(screen.getAllByText('Tassyklamak').at(-1)!);
     await waitFor(() => expect(stackRoutes().at(-1)).toBe('OnlineAddMoneyToWallet'));
     await fireEvent.press(screen.getByTestId('app-bar-back'));
-    await settle();
+    await waitForRoutes(['AskMoneyPage', 'AmountDialog']);
     expect(stackRoutes()).toEqual(['AskMoneyPage', 'AmountDialog']);
     expect(screen.getByLabelText('Pul mukdaryny giriziň ').props.value).toBe('75');
   });

@@ -162,7 +162,7 @@ describe('steps that never complete', () => {
     const m = load();
     m.notifications.getPermissionsAsync.mockImplementation(never);
     m.messaging.subscribeToTopic.mockImplementation(never);
-    const { startUp } = require('../shell/main') as typeof import('../shell/main');
+    const { startUp } = require('../root/main') as typeof import('../root/main');
     let started = false;
     void startUp().then(() => {
       started = true;

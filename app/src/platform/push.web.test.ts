@@ -1,5 +1,6 @@
-// The web push layer against stand-ins for the browser's event stream and notification service.
-// The stand-in notification service keeps one notification per tag, as browsers do.
+// The web push layer against stand-ins for the browser's event stream and notification service,
+// and a backend that names its stream on the about reply (or does not). The stand-in
+// notification service keeps one notification per tag, as browsers do.
 
 type Handler = (event: { data?: string; lastEventId?: string }) => void;
 
@@ -41,12 +42,31 @@ g.EventSource = FakeEventSource;
 g.Notification = FakeNotification;
 if (g.window && g.window !== g) (g.window as Record<string, unknown>).Notification = FakeNotification;
 
+/** The backend: whether its about reply names the stream (and where), what the stream's address answers. */
+const backend = { streamPath: '/api/events/' as string | null, streamStatus: 200, requests: [] as string[] };
+g.fetch = async (input: unknown) => {
+  const url = new URL(String(input));
+  backend.requests.push(url.pathname);
+  const about = url.pathname === '/api/about/getAboutMe/';
+  const headers: Record<string, string> = about && backend.streamPath ? { 'x-zorvan-events': backend.streamPath } : {};
+  return {
+    status: about ? 200 : backend.streamStatus,
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+    arrayBuffer: async () => new TextEncoder().encode(about ? '[]' : '').buffer,
+  };
+};
+
 type WebPush = typeof import('./push.web');
 /** A fresh module: no stream open and no listener yet. */
 const load = (): WebPush => require('./push.web');
+/** The entry screen's read of the about reply, in the same fresh set of modules. */
+const readAbout = (): Promise<unknown> => require('../shell/AboutUsModel').AboutUsModel.getAboutUs();
 
 beforeEach(() => {
   jest.resetModules();
+  backend.streamPath = '/api/events/';
+  backend.streamStatus = 200;
+  backend.requests = [];
   FakeEventSource.opened = [];
   FakeNotification.permission = 'granted';
   FakeNotification.requestPermission.mockClear();
@@ -59,6 +79,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function started(): Promise<FakeEventSource> {
   const push = load();
   await new push.FCMConfig().initAwesomeNotification();
+  await readAbout();
   await push.firebaseTask();
   expect(FakeEventSource.opened).toHaveLength(1);
   return FakeEventSource.opened[0];
@@ -100,6 +121,56 @@ describe('messages of the event stream', () => {
     // A passing error (the browser reconnects itself) opens nothing more.
     FakeEventSource.opened[1].emit('error');
     await jest.advanceTimersByTimeAsync(60000);
+    expect(FakeEventSource.opened).toHaveLength(2);
+  });
+});
+
+describe('the stream only where the server names it', () => {
+  it('sends nothing to a server whose about reply names no stream', async () => {
+    jest.useFakeTimers();
+    backend.streamPath = null;
+    const push = load();
+    await new push.FCMConfig().initAwesomeNotification();
+    await readAbout();
+    await push.firebaseTask();
+    await readAbout();
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(FakeEventSource.opened).toHaveLength(0);
+    expect(backend.requests).toEqual(['/api/about/getAboutMe/', '/api/about/getAboutMe/']);
+  });
+
+  it('opens the stream at the path the header names once the about reply came, asked for before or after', async () => {
+    backend.streamPath = '/api/v2/events/';
+    const push = load();
+    await new push.FCMConfig().initAwesomeNotification();
+    expect(FakeEventSource.opened).toHaveLength(0);
+    await readAbout();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    expect(new URL(FakeEventSource.opened[0].url).pathname).toBe('/api/v2/events/');
+    await push.firebaseTask();
+    await readAbout();
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  it.each([404, 405])('asks no more for the rest of the run once the stream answered %s', async (status) => {
+    jest.useFakeTimers();
+    const stream = await started();
+    backend.streamStatus = status;
+    stream.readyState = FakeEventSource.CLOSED;
+    stream.emit('error');
+    await jest.advanceTimersByTimeAsync(300000);
+    await load().firebaseTask();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    expect(backend.requests.filter((p) => p === '/api/events/')).toHaveLength(1);
+  });
+
+  it('keeps trying after a refusal that may pass (503)', async () => {
+    jest.useFakeTimers();
+    const stream = await started();
+    backend.streamStatus = 503;
+    stream.readyState = FakeEventSource.CLOSED;
+    stream.emit('error');
+    await jest.advanceTimersByTimeAsync(2100);
     expect(FakeEventSource.opened).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { endpoints } from '../backend/endpoints';
+import { announcedEventStream, onEventStreamAnnounced } from '../backend/eventStream';
 import { urlFor } from '../backend/request';
 import { notificationOf, PUSH_STEP_LIMIT_MS, PUSH_TOPIC } from './push.shared';
 import { withTimeLimit } from './timeLimit';
@@ -13,18 +13,43 @@ const listeners = new Set<Listener>();
 let source: EventSource | null = null;
 let lastEventId = '';
 let retryMs = 0;
+/** Whether the start-up asked for the stream; it opens once the server has named it. */
+let wanted = false;
+/** The server said the stream is not there (404, 405): not asked again this run. */
+let absent = false;
+
+onEventStreamAnnounced(() => {
+  if (wanted) subscribe();
+});
+
+/** The browser's stream hides why it gave up; a plain request's status tells whether there is a stream at all. */
+async function streamAbsent(url: string): Promise<boolean> {
+  const controller = new AbortController();
+  try {
+    const res = await fetch(url, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
+    return res.status === 404 || res.status === 405;
+  } catch {
+    return false;
+  } finally {
+    // A stream that answered after all is not read.
+    controller.abort();
+  }
+}
 
 /**
- * Opens the topic's stream once. The browser reconnects by itself after a dropped connection and
- * sends the last event id, so the backend replays what was missed; after an answer that is not a
- * stream (the backend down behind a proxy, a 503) the browser gives up, so a new stream is opened
- * after a growing pause, carrying the last id itself.
+ * Opens the topic's stream once, where the server named it. The browser reconnects by itself
+ * after a dropped connection and sends the last event id, so the backend replays what was
+ * missed; after an answer that is not a stream (the backend down behind a proxy, a 503) the
+ * browser gives up, so a new stream is opened after a growing pause, carrying the last id itself.
  */
 function subscribe(): void {
-  if (source || typeof EventSource === 'undefined') return;
+  wanted = true;
+  const path = announcedEventStream();
+  if (source || absent || !path || typeof EventSource === 'undefined') return;
   const query: Record<string, string> = { topic: PUSH_TOPIC };
   if (lastEventId) query.lastEventId = lastEventId;
-  const stream = new EventSource(urlFor(endpoints.events.path(), query));
+  const url = urlFor(path, query);
+  const stream = new EventSource(url);
   source = stream;
   stream.addEventListener('open', () => {
     retryMs = 0;
@@ -42,9 +67,15 @@ function subscribe(): void {
   });
   stream.addEventListener('error', () => {
     if (stream.readyState !== EventSource.CLOSED) return;
-    source = null;
-    retryMs = Math.min(retryMs ? retryMs * 2 : 2000, 60000);
-    setTimeout(subscribe, retryMs);
+    void streamAbsent(url).then((gone) => {
+      source = null;
+      if (gone) {
+        absent = true;
+        return;
+      }
+      retryMs = Math.min(retryMs ? retryMs * 2 : 2000, 60000);
+      setTimeout(subscribe, retryMs);
+    });
   });
 }
 

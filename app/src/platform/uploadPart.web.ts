@@ -1,6 +1,8 @@
+import { routeState } from '../shell/routeState';
+
 // Files picked in this page, by the blob address the picker gave them. The page's policy lets
 // no request reach a blob address, so the part is made from the file itself.
-const picked = new Map<string, Blob>();
+const picked = routeState<Blob>();
 
 /** Keeps a picked file for its upload under the address shown for it. */
 export function rememberPickedFile(uri: string, file: Blob): void {

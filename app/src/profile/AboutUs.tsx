@@ -1,12 +1,11 @@
 import { MaterialCommunityIcons } from '../shell/icons';
 import { useQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
 import { AboutUsModel } from '../shell/AboutUsModel';
 import { MyAppBar } from '../shell/controls/MyAppBar';
+import { NetImage } from '../shell/NetImage';
 import { emptyData, errorData, spinKit } from '../shell/notices';
 import { useScreenSize } from '../shell/layout';
 import { Text } from '../shell/Text';
@@ -15,27 +14,20 @@ import { openLink } from './openLink';
 
 function EntryIcon({ path }: { path: string }) {
   const { t } = useTranslation();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') {
-    return (
-      // The entry's name beside it says what the link is.
-      <View style={styles.icon} aria-hidden>
-        <Text style={styles.noImage}>{t('noImage')}</Text>
-      </View>
-    );
-  }
   return (
-    <View style={styles.icon}>
-      <Image
-        source={{ uri: mediaUrl(path) }}
-        accessibilityLabel=""
-        style={styles.iconImage}
-        contentFit="cover"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
-      {state === 'loading' && <ActivityIndicator aria-hidden size="small" color={colors.orange} style={StyleSheet.absoluteFill} />}
-    </View>
+    <NetImage
+      uri={mediaUrl(path)}
+      alt=""
+      style={styles.icon}
+      fit="cover"
+      waiting="spinner"
+      // The entry's name beside it says what the link is.
+      fallback={
+        <View style={styles.icon} aria-hidden>
+          <Text style={styles.noImage}>{t('noImage')}</Text>
+        </View>
+      }
+    />
   );
 }
 
@@ -80,7 +72,6 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, fontSize: 20, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   icon: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden', marginRight: 16, alignItems: 'center', justifyContent: 'center' },
-  iconImage: { width: 30, height: 30 },
   noImage: { color: colors.grey, fontSize: 7, textAlign: 'center' },
   name: { flex: 1, color: colors.white },
 });

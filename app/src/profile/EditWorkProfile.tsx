@@ -21,9 +21,9 @@ import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { NetImage } from '../shop/NetImage';
-import { currentLang } from './i18n';
-import { SettingsController } from './SettingsController';
+import { NetImage } from '../shell/NetImage';
+import { currentLang } from '../shell/i18n';
+import { SettingsController } from '../shell/SettingsController';
 
 /**
  * "pubg_type" has no control and the user record does not keep it; reading the PUBG id as a

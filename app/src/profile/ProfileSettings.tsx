@@ -17,12 +17,13 @@ import { MyAppBar } from '../shell/controls/MyAppBar';
 import { PhoneNumber } from '../shell/controls/PhoneNumber';
 import { singleFlight } from '../shell/inFlight';
 import { back, type RootStackParamList } from '../shell/navigation';
-import { spinKit, SpinKit } from '../shell/notices';
+import { NetImage } from '../shell/NetImage';
+import { spinKit } from '../shell/notices';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { SettingsController } from './SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 
 const CIRCLE = 120;
 /** Picture quality asked of the gallery, from 0 to 1. */
@@ -48,33 +49,20 @@ interface Fields {
 
 function ServerPicture({ uri }: { uri: string }) {
   const { t } = useTranslation();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
-  // The missing-picture box, at the circle's size.
-  if (state === 'failed') {
-    return (
-      <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="no-banner-image" aria-hidden>
-        <Text style={styles.fallbackText}>{t('noImageBanner')}</Text>
-      </View>
-    );
-  }
   return (
-    <>
-      <Image
-        source={{ uri }}
-        cachePolicy="disk"
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        accessibilityLabel=""
-        testID="profile-picture"
-      />
-      {state === 'loading' && (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
-          <SpinKit />
+    <NetImage
+      uri={uri}
+      alt=""
+      fit="cover"
+      waiting="spinKit"
+      // The missing-picture box, at the circle's size.
+      fallback={
+        <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="no-banner-image" aria-hidden>
+          <Text style={styles.fallbackText}>{t('noImageBanner')}</Text>
         </View>
-      )}
-    </>
+      }
+      imageTestID="profile-picture"
+    />
   );
 }
 

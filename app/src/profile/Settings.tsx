@@ -15,7 +15,7 @@ import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { SettingButton } from './SettingButton';
-import { SettingsController } from './SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 
 export const APP_VERSION = '1.0.1';
 

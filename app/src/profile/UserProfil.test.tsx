@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
 import { signInAs } from '../../test/session';
 import { renderStack, waitForRoutes } from '../../test/stack';
@@ -8,20 +8,15 @@ import { settings } from '../backend/settings';
 import { back } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { WalletController } from '../shop/WalletController';
-import { SettingsController } from './SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { UserProfil } from './UserProfil';
 
 const DEMO = settings.demoPhoneNumber; // sells an account ("for_sale" true)
 const NOT_SELLING = '61230003';
 const ME = '/api/accounts/get-my-account/';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
+const { backend } = withBackend();
 beforeEach(async () => {
-  await backend.control('reset');
   freshApp();
   await new Auth().logout();
 });

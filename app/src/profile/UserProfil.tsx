@@ -13,7 +13,7 @@ import { find } from '../shell/registry';
 import { colors } from '../shell/theme';
 import { WalletController } from '../shop/WalletController';
 import { ProfilButton } from './ProfilButton';
-import { SettingsController } from './SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 
 /** Reduced mode as the entry screen decides it, decided again by this page; it only turns on. */
 function useReducedMode(): boolean {

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
+import { settleRequests } from '../../test/requests';
 import { signInAs } from '../../test/session';
-import { clearSnackbars, renderStack, settle, snackbars, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, snackbars, waitForRoutes } from '../../test/stack';
 import type { GetMeFields } from '../account/GetMeModel';
 import { CitiesDialog } from '../marketplace/CitiesDialog';
 import { askPhotoPermissions, pickImage } from '../platform/mediaPicker';
@@ -13,7 +13,7 @@ import { find } from '../shell/registry';
 import { colors } from '../shell/theme';
 import { EditWorkProfile } from './EditWorkProfile';
 import { ProfileSettings } from './ProfileSettings';
-import { SettingsController } from './SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 
 jest.mock('../platform/mediaPicker', () => ({ pickVideo: jest.fn(), pickImage: jest.fn(), askPhotoPermissions: jest.fn(async () => undefined) }));
 // Devices stream the file from its address; here the bytes come from the disk.
@@ -26,37 +26,16 @@ const picked = (name: string) => ({ uri: `${FILE}?${name}`, name, size: 1000 });
 const SHORT = '/api/accounts/short-update/';
 const UPDATE = '/api/accounts/update-account/';
 
-let backend: TestBackend;
-const requests = recordRequests();
-let bodies: { path: string; body: unknown }[] = [];
-let innerFetch: typeof fetch;
+const { backend, requests } = withBackend();
+const bodies = () => requests.sent.filter((r) => r.path === SHORT || r.path === UPDATE);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-  innerFetch = globalThis.fetch;
-  globalThis.fetch = (input, init) => {
-    const p = new URL(String(input)).pathname;
-    if (p === SHORT || p === UPDATE) bodies.push({ path: p, body: init?.body });
-    return innerFetch(input, init);
-  };
-});
-afterAll(async () => {
-  globalThis.fetch = innerFetch;
-  requests.stop();
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.control('reset');
   freshApp();
   clearSnackbars();
-  requests.clear();
-  bodies = [];
   jest.mocked(pickImage).mockReset();
   jest.mocked(askPhotoPermissions).mockClear();
   await signInAs(backend, '65000000');
 });
-afterEach(() => settle());
 
 /** A multipart body as rows: text fields as they are, files as their name and type. */
 function rows(body: unknown): [string, unknown][] {
@@ -92,7 +71,7 @@ describe('the profile settings', () => {
     await agree();
     await waitForRoutes(['BottomNavBar']);
     expect(snackbars()).toEqual([{ title: 'copySucces', message: 'changedData', color: colors.green }]);
-    expect(bodies.map((b) => JSON.parse(String(b.body)))).toEqual([{ pubg_username: 'TäzeAt', pubg_id: '5123456789' }]);
+    expect(bodies().map((b) => JSON.parse(String(b.body)))).toEqual([{ pubg_username: 'TäzeAt', pubg_id: '5123456789' }]);
     expect(find(SettingsController).isLoading).toBe(false);
   });
 
@@ -121,7 +100,7 @@ describe('the profile settings', () => {
     expect(askPhotoPermissions).toHaveBeenCalled();
     expect(pickImage).toHaveBeenCalledWith(0.5);
     expect(screen.getByTestId('chosen-picture')).toBeTruthy();
-    expect(rows(bodies[0].body)).toEqual([
+    expect(rows(bodies()[0].body)).toEqual([
       ['pubg_username', 'Suratly'],
       ['pubg_id', '5123456789'],
       ['bg_image', { file: 'me.jpg', type: 'image/jpeg' }],
@@ -130,8 +109,8 @@ describe('the profile settings', () => {
     // Every later save sends the picture again.
     await ok(SHORT);
     await agree();
-    await waitFor(() => expect(bodies).toHaveLength(2));
-    expect(rows(bodies[1].body).map(([k]) => k)).toEqual(['pubg_username', 'pubg_id', 'bg_image']);
+    await waitFor(() => expect(bodies()).toHaveLength(2));
+    expect(rows(bodies()[1].body).map(([k]) => k)).toEqual(['pubg_username', 'pubg_id', 'bg_image']);
     expect(requests.sent.filter((r) => r.path === SHORT).map((r) => Object.keys(r.headers))).toEqual([['Authorization'], ['Authorization']]);
   });
 
@@ -139,9 +118,10 @@ describe('the profile settings', () => {
     await openSettings('/media/users/user-1.png');
     jest.mocked(pickImage).mockResolvedValueOnce(null);
     await fireEvent.press(screen.getByTestId('profile-picture-button'));
-    await settle(100);
+    await waitFor(() => expect(pickImage).toHaveBeenCalledTimes(1));
+    await settleRequests();
     expect(askPhotoPermissions).not.toHaveBeenCalled();
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
   });
 
   it('shows the fault of the gallery', async () => {
@@ -227,7 +207,7 @@ describe('the profile editor', () => {
     await agree();
     await waitForRoutes(['BottomNavBar']);
     expect(snackbars()).toEqual([{ title: 'agree', message: 'changedData', color: colors.green }]);
-    expect(rows(bodies[0].body)).toEqual(expected);
+    expect(rows(bodies()[0].body)).toEqual(expected);
     expect(Object.keys(requests.sent.find((r) => r.path === UPDATE)!.headers)).toEqual(['Authorization']);
   });
 
@@ -250,7 +230,7 @@ describe('the profile editor', () => {
     await ok(UPDATE);
     await agree();
     await waitForRoutes(['BottomNavBar']);
-    const sent = Object.fromEntries(rows(bodies[0].body));
+    const sent = Object.fromEntries(rows(bodies()[0].body));
     expect(sent.location).toBe(String((await cityId('Mary')) ?? ''));
     expect(sent.price).toBe('500');
   });
@@ -281,6 +261,6 @@ describe('the profile editor', () => {
 });
 
 async function cityId(name: string): Promise<number | undefined> {
-  const res = await innerFetch(`${backend.url}/api/accounts/locations/`);
+  const res = await fetch(`${backend.url}/api/accounts/locations/`);
   return ((await res.json()) as { id: number; name_tm: string }[]).find((c) => c.name_tm === name)?.id;
 }

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
 import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
@@ -132,15 +132,8 @@ describe('Settings', () => {
 });
 
 describe('AboutUs against the backend', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.stop());
-  beforeEach(async () => {
-    await backend.control('reset');
-    freshApp();
-  });
+  const { backend } = withBackend();
+  beforeEach(() => freshApp());
   const path = '/api/about/getAboutMe/';
   const open = () => renderStack('AboutUs', undefined, { AboutUs });
 

@@ -2,12 +2,13 @@ import { ConCatigoryProvider } from '../contests/ConCatigoryProvider';
 import { getConcursByIDProvider } from '../contests/getConcursByIDProvider';
 import { getConcursProvider } from '../contests/getConcursProvider';
 import { getGiftsProvider } from '../contests/getGiftsProvider';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { ShowAllAccountsController } from '../marketplace/ShowAllAccountsController';
 import { HomePageController } from '../shop/HomePageController';
 import { WalletController } from '../shop/WalletController';
 import { TournamentController } from '../tournaments/TournamentController';
-import { lazyPut } from './registry';
+import { setPointsSource } from '../shell/notices';
+import { find, lazyPut } from '../shell/registry';
 
 /** Registers the app-wide controllers, in this order, each created at its first lookup. */
 export class AllControllerBindings {
@@ -17,6 +18,8 @@ export class AllControllerBindings {
     lazyPut(HomePageController, () => new HomePageController());
     lazyPut(ShowAllAccountsController, () => new ShowAllAccountsController());
     lazyPut(TournamentController, () => new TournamentController());
+    // The app bars of every feature show the wallet's points.
+    setPointsSource(() => find(WalletController).userMoney);
   }
 }
 

@@ -3,12 +3,16 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
-import { ErrorPlaceholder } from './ErrorPlaceholder';
-import type { RootStackParamList } from './navigation';
-import { KonkursScreen, NewTournamentPage, preloadScreens, UserProfil, WalletPage } from './screens';
-import { colors } from './theme';
+import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
+import type { RootStackParamList } from '../shell/navigation';
+import { later, preloadScreens } from './screens';
+import { colors } from '../shell/theme';
 
-// The tab screens.
+// The tab screens: the home tab comes with the shell, the others in the later file.
+const NewTournamentPage = later('NewTournamentPage');
+const KonkursScreen = later('KonkursScreen');
+const WalletPage = later('WalletPage');
+const UserProfil = later('UserProfil');
 const fullScreens: (() => ReactNode)[] = [
   () => <HomePage reducedMode={false} />,
   () => <NewTournamentPage />,

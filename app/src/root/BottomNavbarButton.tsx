@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from './icons';
+import { MaterialCommunityIcons } from '../shell/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { Text } from './Text';
-import { colors, fonts } from './theme';
+import { Text } from '../shell/Text';
+import { colors, fonts } from '../shell/theme';
 
 type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -6,13 +6,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureRoot } from '../platform/GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firebaseTask } from '../platform/push';
-import { ErrorPlaceholder } from './ErrorPlaceholder';
-import { fontsReady } from './fonts';
-import { frameWidth } from './layout';
-import { navigationRef } from './navigation';
+import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
+import { fontsReady } from '../shell/fonts';
+import { frameWidth } from '../shell/layout';
+import { navigationRef } from '../shell/navigation';
 import { RootNavigator } from './RootNavigator';
-import { SnackbarHost } from './SnackbarHost';
-import { colors } from './theme';
+import { SnackbarHost } from '../shell/SnackbarHost';
+import { colors } from '../shell/theme';
 
 const theme = {
   ...DarkTheme,

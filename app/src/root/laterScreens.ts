@@ -1,10 +1,11 @@
-// The screens that the entry screen and the home tab do not draw, in one place.
-export { PlaceholderPage } from './PlaceholderPage';
+// The screens that the entry screen and the home tab do not draw: on the web one file, fetched
+// after the tab shell's first frame. The screen table and the tab shell take them by name.
+export { PlaceholderPage } from '../shell/PlaceholderPage';
 export { OtpCheck } from '../account/OtpCheck';
 export { TabBarViewPage } from '../account/TabBarViewPage';
 export { AboutUs } from '../profile/AboutUs';
 export { Settings } from '../profile/Settings';
-export { NotificationPage } from './NotificationPage';
+export { NotificationPage } from '../shell/NotificationPage';
 export { BannerProfileView } from '../shop/BannerProfileView';
 export { BlockedDialog } from '../shop/BlockedDialog';
 export { AmountDialog, AskMoneyPage } from '../payments/AskMoneyPage';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { LANG_KEY } from '../profile/SettingsController';
-import { initI18n, loadTable } from '../profile/i18n';
+import { LANG_KEY } from '../shell/SettingsController';
+import { initI18n, loadTable } from '../shell/i18n';
 import { FCMConfig, initMessaging } from '../platform/push';
 import { PUSH_STEP_LIMIT_MS } from '../platform/push.shared';
 import { withTimeLimit } from '../platform/timeLimit';
@@ -9,7 +9,7 @@ import { storage } from '../platform/storage';
 import { lockPortrait, setSystemBars } from '../platform/systemUi';
 import { AllControllerBindings, registerNotifiers } from './AllControllerBindings';
 import { MyAppRun } from './MyAppRun';
-import { colors } from './theme';
+import { colors } from '../shell/theme';
 
 // A failing start-up step must not keep the app on its launch screen: it is skipped. A step that
 // may never complete (the messaging service without network) is given up after its time limit.

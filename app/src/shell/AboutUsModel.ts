@@ -1,5 +1,6 @@
 import { z } from '../backend/schema';
 import { endpoints } from '../backend/endpoints';
+import { noteEventStream } from '../backend/eventStream';
 import { ReplyFormatError, send } from '../backend/request';
 
 // Every key is required with its type; one bad entry fails the whole list.
@@ -28,6 +29,7 @@ export class AboutUsModel {
   static async getAboutUs(): Promise<AboutUsModel[]> {
     const reply = await send(endpoints.getAboutMe);
     if (reply.status !== 200) return [];
+    noteEventStream(reply);
     const data = reply.json();
     if (!Array.isArray(data)) throw new ReplyFormatError('about list is not an array');
     return data.map(AboutUsModel.fromJson);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { freshApp, renderAt } from '../../test/render';
-import { BottomNavBar } from './BottomNavBar';
+import { BottomNavBar } from '../root/BottomNavBar';
 import { part } from './ErrorPlaceholder';
 import { Text } from './Text';
 

@@ -7,11 +7,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { holdBackButton } from '../platform/backButton';
 import { Auth } from '../backend/Auth';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from './SettingsController';
 import { DialogButton } from './controls/DialogButton';
 import { back, push, resetTo, type RootStackParamList } from './navigation';
 import { find } from './registry';
 import { dropCallback, registerCallback, runCallback } from './routeCallbacks';
+import { routeState, useDropOnClose } from './routeState';
 import { DialogTitle } from './ScreenFrame';
 import { Text } from './Text';
 import { colors } from './theme';
@@ -25,13 +26,11 @@ export function showDeleteDialog(signUp: () => void): void {
   push('SignInPrompt', { signUpId: registerCallback(signUp) });
 }
 
-const sheetContents = new Map<string, ReactNode>();
+const sheetContents = routeState<ReactNode>('sheet');
 
 /** A bottom sheet with a title, a close icon, a divider and the given content. */
 export function defaultBottomSheet(content: ReactNode, titleKey: string): void {
-  const contentId = registerCallback(() => undefined);
-  sheetContents.set(contentId, content);
-  push('BottomSheet', { titleKey, contentId });
+  push('BottomSheet', { titleKey, contentId: sheetContents.add(content) });
 }
 
 export function changeLanguage(): void {
@@ -115,7 +114,7 @@ function Sheet({ title, children, testID }: { title: string; children: ReactNode
 
 export function BottomSheet({ route }: Props<'BottomSheet'>) {
   const { titleKey, contentId } = route.params;
-  useEffect(() => () => void sheetContents.delete(contentId), [contentId]);
+  useDropOnClose(sheetContents, contentId);
   return (
     <Sheet title={titleKey} testID="bottom-sheet">
       <View style={{ alignItems: 'center' }}>{sheetContents.get(contentId)}</View>

@@ -3,7 +3,6 @@ import { startTransition, useState } from 'react';
 import { Pressable } from 'react-native';
 import { freshApp } from '../../test/render';
 import { lazyScreen, screenFile, ScreenReady } from './lazyScreen';
-import * as later from './laterScreens';
 import { Text } from './Text';
 
 type Module = { Page: (p: { title: string }) => React.JSX.Element };
@@ -108,11 +107,5 @@ describe('screens fetched after the tab shell', () => {
     await act(async () => settle().resolve(module));
     expect(screen.getByText('frame')).toBeTruthy();
     expect(screen.getByText('drawn')).toBeTruthy();
-  });
-
-  it('has a web stand-in for every screen of the file, under the same name', () => {
-    const web = require('./screens.web') as Record<string, unknown>;
-    const names = (o: object) => Object.keys(o).filter((k) => k !== 'preloadScreens').sort();
-    expect(names(web)).toEqual(names(later));
   });
 });

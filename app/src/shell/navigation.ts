@@ -1,59 +1,13 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { GetMeFields } from '../account/GetMeModel';
-import type { PaymentItem } from '../payments/paymentAddress';
 
-export type RootStackParamList = {
-  ConnectionCheck: undefined;
-  BottomNavBar: { reducedMode: boolean };
-  Placeholder: { title: string };
-  BannerProfileView: { title: string; image: string; content: string };
-  BlockedDialog: { reason: string };
-  TabBarViewPage: undefined;
-  OtpCheck: { phone: string };
-  Settings: undefined;
-  AboutUs: undefined;
-  NotificationPage: undefined;
-  NoConnectionDialog: { retryId: string };
-  SignInPrompt: { signUpId: string };
-  BottomSheet: { titleKey: string; contentId: string };
-  LanguageSheet: undefined;
-  LogOutSheet: undefined;
-  PubgIdDialog: { stateId: string };
-  OrderPage: { answer: string; label: string; cardOnly: boolean };
-  OpenOnlinePaymentWebsite: { formUrl: string; hasThings: boolean; isKonkurs: boolean; items: PaymentItem[]; doneId?: string };
-  OnlineAddMoneyToWallet: { formUrl: string; amount: string; doneId?: string };
-  HistoryOrdersPage: undefined;
-  OrderByID: { id: number; title: string; ask: boolean };
-  AskMoneyPage: undefined;
-  AmountDialog: { stateId: string };
-  TournamentPage: { type: number };
-  TournamentProfilPage: { heroTag: string; image: string; id: number; finished: boolean; type: number };
-  SubscribeTurnir: { flowId: string };
-  SellctTeam: { flowId: string };
-  BuySquadDialog: { flowId: string; teamId: number; backId: string };
-  EnterSquadIds: { flowId: string; teamId: number; backId: string };
-  EditSquadDialog: { entryId: number; tournamentId: string };
-  GetGiftsScreen: undefined;
-  OtherConcursScreen: { name: string; id: number };
-  ThingsInfoDialog: { stateId: string };
-  BoughtThings: undefined;
-  BoughtGifts: undefined;
-  BoughtKonkurs: undefined;
-  BoughtCODES: undefined;
-  GetConcursScreen: undefined;
-  ConcursByID: { id: string; name: string; price: string };
-  ConcursPurchaseDialog: { id: string; refreshId: string };
-  ConcursWinners: { id: string };
-  ShowAllAccounts: { title: string };
-  CitiesDialog: { stateId: string };
-  AccountProfilPage: { id: number };
-  AccountNoticeDialog: { html: string };
-  AccountWarningDialog: { text: string };
-  VideoPLayerMine: { uri: string };
-  VideoUploadPage: undefined;
-  ProfileSettings: { bgImage: string };
-  EditWorkProfile: { record: GetMeFields };
-};
+/**
+ * Every route with its params. The screen table (root/screenTable.ts) declares them into this
+ * interface, so that the floor's navigation is typed without naming a screen of the features.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the screen table
+export interface Routes {}
+
+export type RootStackParamList = { [N in keyof Routes]: Routes[N] };
 
 export type RouteName = keyof RootStackParamList;
 
@@ -82,8 +36,4 @@ export function resetTo<N extends RouteName>(name: N, ...params: Args<N>): void 
 /** Closes whatever is on top: a page, a dialog or a sheet. */
 export function back(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-}
-
-export function currentRouteName(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }

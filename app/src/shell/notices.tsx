@@ -2,12 +2,10 @@ import { MaterialCommunityIcons } from './icons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { amountText } from '../shop/money';
-import { WalletController } from '../shop/WalletController';
+import { amountText } from './money';
 import { Animation, animations } from './Animation';
 import { useScreenSize } from './layout';
 import { push } from './navigation';
-import { find } from './registry';
 import { Text } from './Text';
 import { colors } from './theme';
 
@@ -64,10 +62,17 @@ export function formatPoints(text: string): string {
   return amountText(text) ?? '0.0';
 }
 
+// The user's points as the wallet holds them. The wallet is a feature's: start-up hands its
+// reading in (an observable read, so the app bar redraws when the points change).
+let readPoints: () => string = () => '';
+
+export function setPointsSource(read: () => string): void {
+  readPoints = read;
+}
+
 export const UserAppBarMoney = observer(function UserAppBarMoney() {
   const { t } = useTranslation();
-  const wallet = find(WalletController);
-  const points = formatPoints(wallet.userMoney);
+  const points = formatPoints(readPoints());
   return (
     // Read as one item, "Ballar: 25.0", not as a number and an icon.
     <View style={styles.money} testID="user-money" role="img" aria-label={`${t('a11yPoints')}: ${points}`}>
@@ -99,11 +104,11 @@ export function ListViewName({ title, showAll }: { title: string; showAll: boole
     </View>
   );
 }
-export const listViewName = (title: string, showAll: boolean) => <ListViewName title={title} showAll={showAll} />;
 
-export type LoadState = 'idle' | 'loading' | 'failed' | 'noMore';
+/** The footer of a list that loads page by page. */
+export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
 
-export function Footer({ state }: { state: LoadState }) {
+export function Footer({ state }: { state: FooterState }) {
   const { t } = useTranslation();
   return (
     <View style={{ height: 60, justifyContent: 'center', alignItems: 'center' }}>
@@ -115,7 +120,7 @@ export function Footer({ state }: { state: LoadState }) {
     </View>
   );
 }
-export const footer = (state: LoadState) => <Footer state={state} />;
+export const footer = (state: FooterState) => <Footer state={state} />;
 
 export function NoBannerImage() {
   const { t } = useTranslation();

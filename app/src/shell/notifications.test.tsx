@@ -1,29 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
-import { renderStack, settle } from '../../test/stack';
+import { renderStack } from '../../test/stack';
 import { NotifcationModel } from './NotifcationModel';
 import { NotificationPage } from './NotificationPage';
 
 const PATH = '/api/notifications/';
-let backend: TestBackend;
-const requests = recordRequests();
+const { backend, requests } = withBackend();
 
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-});
-afterAll(async () => {
-  requests.stop();
-  await backend.stop();
-});
-beforeEach(async () => {
-  await backend.control('reset');
-  freshApp();
-  requests.clear();
-});
-afterEach(() => settle());
+beforeEach(() => freshApp());
 
 const plan = (failure: object) => backend.control('fail-next', { path: PATH, ...failure });
 const open = () => renderStack('NotificationPage', undefined, { NotificationPage });

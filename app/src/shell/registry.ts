@@ -18,10 +18,6 @@ export function find<T>(type: Ctor<T>): T {
   return instance;
 }
 
-export function isRegistered(type: Ctor<unknown>): boolean {
-  return factories.has(type);
-}
-
 /** Tests start each case from an empty registry. */
 export function resetRegistry(): void {
   factories.clear();

@@ -1,12 +1,11 @@
+import { routeState } from './routeState';
+
 // Actions handed to dialog and sheet routes. Route params stay plain data; the action
 // itself waits here under an id until the route runs it.
-const callbacks = new Map<string, () => void>();
-let next = 0;
+const callbacks = routeState<() => void>('cb');
 
 export function registerCallback(fn: () => void): string {
-  const id = `cb${++next}`;
-  callbacks.set(id, fn);
-  return id;
+  return callbacks.add(fn);
 }
 
 export function runCallback(id: string | undefined): void {

@@ -1,7 +1,6 @@
 import { BannerModel } from './BannerModel';
 import { ConnectionError, ReplyFormatError } from '../backend/request';
-import { startBackend, type TestBackend } from '../../test/backend';
-import { recordRequests } from '../../test/requests';
+import { withBackend } from '../../test/backend';
 
 describe('BannerModel.fromJson', () => {
   it.each([
@@ -24,21 +23,8 @@ describe('BannerModel.fromJson', () => {
 });
 
 describe('BannerModel.getBanners', () => {
-  let backend: TestBackend;
+  const { backend, requests } = withBackend();
   const path = '/api/banners/';
-  const requests = recordRequests();
-  beforeAll(async () => {
-    backend = await startBackend();
-    requests.start();
-  });
-  afterAll(async () => {
-    requests.stop();
-    await backend.stop();
-  });
-  beforeEach(async () => {
-    requests.clear();
-    await backend.control('reset');
-  });
 
   it('reads a bare array in order, with the legacy headers', async () => {
     const body = JSON.stringify([

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { HtmlView } from '../platform/HtmlView';
 import { useScreenSize } from '../shell/layout';
+import { NetImage } from '../shell/NetImage';
 import { back, type RootStackParamList } from '../shell/navigation';
 import { NoBannerImage } from '../shell/notices';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { NetworkPicture } from './BannerCard';
 
 /** A banner's own page: its title, its picture and its content as HTML. */
 export function BannerProfileView({ route }: StackScreenProps<RootStackParamList, 'BannerProfileView'>) {
@@ -31,7 +31,7 @@ export function BannerProfileView({ route }: StackScreenProps<RootStackParamList
         testID="banner-content"
         header={
           <View style={{ width, height: 240 }}>
-            <NetworkPicture uri={image} alt={title} fit="fill" fallback={() => <NoBannerImage />} />
+            <NetImage uri={image} alt={title} fit="fill" pointerEvents="none" waiting="spinKit" fallback={<NoBannerImage />} />
           </View>
         }
       />

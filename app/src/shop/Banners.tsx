@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { mediaUrl } from '../backend/request';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { useScreenSize } from '../shell/layout';
 import { NoBannerImage, SpinKit } from '../shell/notices';
 import { find } from '../shell/registry';

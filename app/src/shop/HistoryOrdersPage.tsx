@@ -1,14 +1,12 @@
 import { MaterialCommunityIcons } from '../shell/icons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { push } from '../shell/navigation';
-import { errorData, noData, spinKit } from '../shell/notices';
+import { noData } from '../shell/notices';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
+import { useShownQuery } from '../shell/useShownQuery';
 import { HistoryOrderModel } from './HistoryOrderModel';
 import { part } from '../shell/ErrorPlaceholder';
 
@@ -47,33 +45,22 @@ const OrderRow = part(function OrderRow({ order, number }: { order: HistoryOrder
 
 /** The signed-in user's orders, newest first. */
 export function HistoryOrdersPage() {
-  const query = useQuery({ queryKey: ['orders'], queryFn: HistoryOrderModel.getOrders });
   // Back from an order's page, the list is asked for again (an order may have been delivered).
-  const seen = useRef(false);
-  const { refetch } = query;
-  useFocusEffect(
-    useCallback(() => {
-      if (seen.current) void refetch();
-      seen.current = true;
-    }, [refetch]),
-  );
-  let body;
-  if (query.isPending) body = spinKit();
-  else if (query.isError) body = errorData(() => void query.refetch());
-  else if (query.data.length === 0) body = noData('noOrder');
-  else {
-    const total = query.data.length;
-    body = (
+  const body = useShownQuery({
+    queryKey: ['orders'],
+    queryFn: HistoryOrderModel.getOrders,
+    empty: () => noData('noOrder'),
+    render: (orders) => (
       <FlatList
-        data={query.data}
+        data={orders}
         bounces
         testID="order-history"
         keyExtractor={(o, i) => `${o.id ?? 'x'}-${i}`}
-        renderItem={({ item, index }) => <OrderRow order={item} number={orderNumber(index, total)} />}
+        renderItem={({ item, index }) => <OrderRow order={item} number={orderNumber(index, orders.length)} />}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
       />
-    );
-  }
+    ),
+  });
   return (
     <View style={styles.page} testID="history-orders-page">
       <MyAppBar showBack showDivider fontSize={0} hideAction={false} title="orders" />

@@ -5,17 +5,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { Auth } from '../backend/Auth';
-import { SettingsController } from '../profile/SettingsController';
-import { BottomNavBar } from '../shell/BottomNavBar';
+import { SettingsController } from '../shell/SettingsController';
+import { BottomNavBar } from '../root/BottomNavBar';
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { lazyPut, find } from '../shell/registry';
 import { snackbarQueue } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp, renderAt } from '../../test/render';
-import { recordRequests } from '../../test/requests';
-import { settleRequests } from '../../test/stack';
+import { settleRequests } from '../../test/requests';
 import { cardPrice } from './HomePageCard';
 import { HomePageController } from './HomePageController';
 
@@ -73,24 +72,13 @@ async function openHome({ reducedMode = false, width = 390 } = {}) {
 
 const routeParams = (name: string) => JSON.parse(String(screen.getByTestId(`params-${name}`).props.children));
 
-let backend: TestBackend;
-const requests = recordRequests();
+const { backend, requests } = withBackend();
 const fail = (path: string, how: object) => backend.control('fail-next', { path, ...how });
 
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-});
-afterAll(async () => {
-  requests.stop();
-  await backend.stop();
-});
 beforeEach(async () => {
   freshApp();
   lazyPut(HomePageController, () => new HomePageController());
-  await backend.control('reset');
   await new Auth().logout();
-  requests.clear();
   while (snackbarQueue.current) snackbarQueue.done();
 });
 

@@ -8,7 +8,7 @@ import { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { useScreenSize } from '../shell/layout';
 import { push } from '../shell/navigation';
-import { Footer, ListViewName, type LoadState } from '../shell/notices';
+import { Footer, ListViewName, type FooterState } from '../shell/notices';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
@@ -89,7 +89,7 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
   // Each new state of the page asks for the banners afresh.
   const [futureBanner] = useState(() => controller.loadBanners());
   const [refreshing, setRefreshing] = useState(false);
-  const [footerState, setFooterState] = useState<LoadState>('idle');
+  const [footerState, setFooterState] = useState<FooterState>('idle');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => {

@@ -4,9 +4,9 @@ import { mediaUrl } from '../backend/request';
 import type { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
 import { Price } from '../shell/controls/Price';
 import { useScreenSize } from '../shell/layout';
+import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
-import { NetworkPicture } from './BannerCard';
 import { part } from '../shell/ErrorPlaceholder';
 
 /**
@@ -31,7 +31,7 @@ export const HomePageCard = part(function HomePageCard({ post, height }: { post:
   const { isTablet } = useScreenSize();
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
-      <NetworkPicture uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} fit="cover" fallback={() => <NoPicture />} />
+      <NetImage uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" fallback={<NoPicture />} />
     </View>
   );
   return (

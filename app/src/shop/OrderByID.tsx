@@ -13,7 +13,7 @@ import { showSnackBar } from '../shell/snackbar';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { HistoryIDModel, type CartItems } from './HistoryOrderModel';
-import { NetImage } from './NetImage';
+import { NetImage } from '../shell/NetImage';
 import { part } from '../shell/ErrorPlaceholder';
 
 /** Puts one delivered code on the clipboard and says so. */

@@ -8,7 +8,7 @@ import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { AddCartButton } from './AddCartButton';
-import { NetImage } from './NetImage';
+import { NetImage } from '../shell/NetImage';
 import { WalletController } from './WalletController';
 import { part } from '../shell/ErrorPlaceholder';
 

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { mediaUrl } from '../backend/request';
 import { Price } from '../shell/controls/Price';
 import { AddCartButton } from './AddCartButton';
-import { amountText } from './money';
-import { NetImage } from './NetImage';
+import { amountText } from '../shell/money';
+import { NetImage } from '../shell/NetImage';
 import type { UcModel } from './UcModel';
 import { part } from '../shell/ErrorPlaceholder';
 

@@ -5,7 +5,7 @@ import { Auth } from '../backend/Auth';
 import { storage } from '../platform/storage';
 import { showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
-import { toMinor } from './money';
+import { toMinor } from '../shell/money';
 
 export const CART_KEY = 'cart';
 

@@ -1,36 +1,26 @@
-import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
-import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
-import { tr } from '../profile/i18n';
-import { AgreeButton } from '../shell/controls/AgreeButton';
-import { CustomTextField } from '../shell/controls/CustomTextField';
-import { FocusNode, Form, FormKey, TextController } from '../shell/controls/formKit';
+import { useDeferredValue, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { tr } from '../shell/i18n';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
+import { FieldDialog, newCheckedFieldState, type CheckedFieldState } from '../shell/FieldDialog';
 import { useScreenSize } from '../shell/layout';
-import { back, push, type RootStackParamList } from '../shell/navigation';
+import { push, type RootStackParamList } from '../shell/navigation';
 import { spinKit, userAppBarMoney } from '../shell/notices';
 import { find } from '../shell/registry';
-import { showSnackBar } from '../shell/snackbar';
+import { routeState, usePageState, useRouteValue } from '../shell/routeState';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { checkCartAnswers, UcModel } from './UcModel';
+import { askForAnswer, openCheckout } from './checkout';
+import { FloatingOrderButton } from './FloatingOrderButton';
+import { UcModel } from './UcModel';
 import { WalletCard } from './WalletCard';
-import { checkToken, WalletController } from './WalletController';
-import { DialogBackdrop, DialogTitle } from '../shell/ScreenFrame';
+import { WalletController } from './WalletController';
 
 /** The PUBG-id field lives with the store page, so the dialog shows the typed text again. */
-interface PubgIdState {
-  controller: TextController;
-  focusNode: FocusNode;
-  formKey: FormKey;
-}
-const dialogStates = new Map<string, PubgIdState>();
-let nextStateId = 0;
+const dialogStates = routeState<CheckedFieldState>('pubg-id-');
 
 const GRID_PADDING = 10;
 const GAP = 10;
@@ -76,49 +66,12 @@ function PackageGrid() {
   );
 }
 
-/** Fades in with the cart's first item and out when the cart is empty again. */
-const OrderButton = observer(function OrderButton({ onPress }: { onPress: () => void }) {
-  const { t } = useTranslation();
-  const shown = find(WalletController).cart.length > 0;
-  const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
-  const last = useRef(shown);
-  useEffect(() => {
-    // Only a change fades; the page opens with the button already in its place.
-    if (last.current === shown) return;
-    last.current = shown;
-    Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: 500, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
-  }, [shown, opacity]);
-  return (
-    <Animated.View style={[styles.fabHost, { opacity }]} pointerEvents={shown ? 'box-none' : 'none'}>
-      <Pressable accessibilityRole="button" testID="order-button" onPress={onPress} style={styles.fab} disabled={!shown}>
-        <Text style={styles.fabText}>{t('order')}</Text>
-        <MaterialCommunityIcons aria-hidden name="cart-arrow-right" size={22} color={colors.darkGrey} style={{ marginLeft: 8 }} />
-      </Pressable>
-    </Animated.View>
-  );
-});
-
 /** The UC store tab: packages, the cart's count controls and the way to checkout. */
 export function WalletPage() {
-  const [stateId] = useState(() => `pubg-id-${++nextStateId}`);
-  const [field] = useState<PubgIdState>(() => ({
-    controller: new TextController(),
-    focusNode: new FocusNode(),
-    formKey: new FormKey(),
-  }));
-  useEffect(() => {
-    dialogStates.set(stateId, field);
-    return () => void dialogStates.delete(stateId);
-  }, [stateId, field]);
+  const [stateId] = usePageState(dialogStates, newCheckedFieldState);
   useEffect(() => {
     find(WalletController).getUserMoney().catch(() => undefined);
   }, []);
-
-  const order = async () => {
-    if (!(await checkToken())) return;
-    if (!checkCartAnswers(find(WalletController).cart, 'pubgId')) return;
-    push('PubgIdDialog', { stateId });
-  };
 
   return (
     <View style={styles.page} testID="wallet-page">
@@ -126,53 +79,24 @@ export function WalletPage() {
       <View style={{ flex: 1 }}>
         <PackageGrid />
       </View>
-      <OrderButton onPress={() => void order()} />
+      <FloatingOrderButton onPress={() => void askForAnswer('pubgId', () => push('PubgIdDialog', { stateId }))} />
     </View>
   );
 }
 
 /** Asks for the PUBG id, then opens checkout over itself. */
 export function PubgIdDialog({ route }: StackScreenProps<RootStackParamList, 'PubgIdDialog'>) {
-  const { t } = useTranslation();
-  const state = dialogStates.get(route.params.stateId);
   // The store page that owned the field is gone (the tab was left): nothing to ask for.
-  useEffect(() => {
-    if (!state) back();
-  }, [state]);
+  const state = useRouteValue(dialogStates, route.params.stateId);
   if (!state) return null;
-
-  const agree = async () => {
-    if (!(await checkToken())) {
-      showSnackBar('noConnection3', 'order_error_subtitle', colors.red);
-      return;
-    }
-    if (!state.formKey.validate()) {
-      showSnackBar('tournamentInfo14', 'errorEmpty', colors.red);
-      return;
-    }
-    const wallet = find(WalletController);
-    wallet.setTotalPriceFromCart();
-    push('OrderPage', { answer: state.controller.text, label: tr('accountDetaile2'), cardOnly: false });
-  };
-
   return (
-    <View style={styles.dim}>
-      <DialogBackdrop />
-      <View style={styles.dialog} testID="pubg-id-dialog">
-        <DialogTitle style={styles.dialogTitle}>{t('enterID')}</DialogTitle>
-        <Form formKey={state.formKey}>
-          <CustomTextField
-            title="Pubg id:"
-            controller={state.controller}
-            focusNode={state.focusNode}
-            nextFocusNode={state.focusNode}
-            isNumber={false}
-          />
-        </Form>
-        <View style={{ height: 16 }} />
-        <AgreeButton title="agree" onTap={() => void agree()} />
-      </View>
-    </View>
+    <FieldDialog
+      title="enterID"
+      label="Pubg id:"
+      field={state}
+      onAgree={() => void openCheckout(state, { label: tr('accountDetaile2'), cardOnly: false })}
+      testID="pubg-id-dialog"
+    />
   );
 }
 
@@ -180,26 +104,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centerText: { color: colors.white, fontSize: 18 },
-  fabHost: { position: 'absolute', right: 16, bottom: 16 },
-  fab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.orange,
-    borderRadius: 15,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    elevation: 4,
-  },
-  fabText: { color: colors.darkGrey, fontSize: 18, fontWeight: '600' },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
-  dialog: {
-    width: '100%',
-    maxWidth: 520,
-    backgroundColor: colors.background,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.white,
-    padding: 20,
-  },
-  dialogTitle: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshApp, renderAt } from '../../test/render';
-import { renderStack, stackRoutes, settle } from '../../test/stack';
+import { renderStack, stackRoutes, waitForRoutes } from '../../test/stack';
 import { Auth } from '../backend/Auth';
 import { find } from '../shell/registry';
 import { AddCartButton } from './AddCartButton';
-import { formatMinor, parseReal, totalText } from './money';
+import { formatMinor, parseReal, totalText } from '../shell/money';
 import { OrderPage } from './OrderPage';
 import { CART_KEY, decodeStoredCart, WalletController } from './WalletController';
 
@@ -175,7 +175,6 @@ describe('AddCartButton', () => {
 });
 
 describe('checkout cart', () => {
-  afterEach(() => settle());
   const fill = (items: [number, string, number][]) => {
     for (const [id, price, count] of items) for (let k = 0; k < count; k++) wallet().addCart(id, '', price, 'uc', `P${id}`);
     wallet().setTotalPriceFromCart();
@@ -193,7 +192,7 @@ describe('checkout cart', () => {
     expect(screen.getByTestId('order-total').props.children).toBe('5.0 TMT');
     expect(stackRoutes()).toEqual(['OrderPage']);
     await fireEvent.press(screen.getByTestId('remove-2'));
-    await settle();
+    await waitForRoutes(['OrderPage', 'ConnectionCheck']);
     expect(stackRoutes()).toEqual(['OrderPage', 'ConnectionCheck']);
   });
 
@@ -207,7 +206,7 @@ describe('checkout cart', () => {
     await fireEvent.press(screen.getByTestId('remove-2'));
     await fireEvent.press(screen.getByTestId('remove-1'));
     expect(wallet().totalMinor).toBe(0);
-    await settle();
+    await waitForRoutes(['OrderPage', 'ConnectionCheck']);
     expect(stackRoutes()).toEqual(['OrderPage', 'ConnectionCheck']);
   });
 

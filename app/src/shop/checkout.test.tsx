@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
-import { renderStack, stackRoutes, settle } from '../../test/stack';
+import { renderStack, settleStack, stackRoutes, waitForRoutes } from '../../test/stack';
+import { settleRequests } from '../../test/requests';
 import { Auth } from '../backend/Auth';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { OpenOnlinePaymentWebsite } from '../payments/OpenOnlinePaymentWebsite';
 import { navigationRef, push, type RootStackParamList } from '../shell/navigation';
 import { find } from '../shell/registry';
@@ -17,24 +18,14 @@ import { PubgIdDialog, WalletPage } from './WalletPage';
 import { WalletController, type CartItem } from './WalletController';
 
 const DEMO = '65000000';
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
+const { backend, requests } = withBackend();
 
 beforeEach(async () => {
-  await backend.control('reset');
   await AsyncStorage.clear();
   await new Auth().logout();
   while (snackbarQueue.current) snackbarQueue.done();
   freshApp();
   await find(WalletController).restored;
-});
-afterEach(async () => {
-  await settle();
-  jest.restoreAllMocks();
 });
 
 const signIn = () => signInAs(backend, DEMO);
@@ -43,20 +34,6 @@ const snacks = () =>
   [snackbarQueue.current, ...snackbarQueue.waiting].filter((s) => s !== null).map((s) => [s!.title, s!.message, s!.color]);
 const wallet = () => find(WalletController);
 const busy = () => find(SettingsController).isLoading;
-
-/** Requests to the backend's API paths (test controls left out), as the app sent them. */
-function watchRequests() {
-  const real = globalThis.fetch;
-  const seen: { path: string; body: unknown }[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    if (url.pathname.startsWith('/api/')) {
-      seen.push({ path: url.pathname, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });
-    }
-    return real(input, init);
-  });
-  return seen;
-}
 
 describe('order list', () => {
   const item = (id: number, status: string, count = 1): CartItem => ({ id, count, price: '1', name: 'n', status, image: '' });
@@ -107,14 +84,13 @@ describe('UC store', () => {
     expect(screen.getByText('19.9')).toBeTruthy();
     // Charged 180.25, so never shown as 180.3.
     expect(screen.getByText('180.25')).toBeTruthy();
-    expect(screen.getByTestId('order-button').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('order-button', { includeHiddenElements: true }).props.accessibilityState?.disabled).toBe(true);
     await fireEvent.press(screen.getAllByText('Sebede goş')[0]);
     expect(screen.getByTestId('order-button').props.accessibilityState?.disabled).toBe(false);
     // Removing the last unit hides it again.
     await fireEvent.press(screen.getByTestId('minus-1'));
     expect(wallet().cart).toEqual([]);
-    expect(screen.getByTestId('order-button').props.accessibilityState?.disabled).toBe(true);
-    await settle(600);
+    expect(screen.getByTestId('order-button', { includeHiddenElements: true }).props.accessibilityState?.disabled).toBe(true);
   });
 
   it.each([
@@ -142,23 +118,19 @@ describe('UC store', () => {
     await screen.findByTestId('wallet-card-1');
     await fireEvent.press(screen.getAllByText('Sebede goş')[0]);
     await fireEvent.press(screen.getByTestId('order-button'));
-    await settle();
-    expect(snacks()).toEqual([['loginError', 'loginError1', colors.red]]);
+    await waitFor(() => expect(snacks()).toEqual([['loginError', 'loginError1', colors.red]]));
     expect(stackRoutes()).toEqual(['BottomNavBar']);
-    await settle(600);
   });
 
   it('refuses to check goods out with a PUBG id, and opens no dialog', async () => {
     await signInAs(backend, DEMO);
     await openStore();
     await screen.findByTestId('wallet-card-1');
-    wallet().addCart(3, '', '15.00', 'thing', 'Gulakgap');
+    await act(async () => wallet().addCart(3, '', '15.00', 'thing', 'Gulakgap'));
     await fireEvent.press(screen.getAllByText('Sebede goş')[0]);
     await fireEvent.press(screen.getByTestId('order-button'));
-    await settle();
-    expect(snacks()).toEqual([['Üns beriň!', 'cartMixed', colors.red]]);
+    await waitFor(() => expect(snacks()).toEqual([['Üns beriň!', 'cartMixed', colors.red]]));
     expect(stackRoutes()).toEqual(['BottomNavBar']);
-    await settle(600);
   });
 
   it('asks for the PUBG id, refuses an empty one, keeps the text, and opens checkout with the cart total', async () => {
@@ -176,7 +148,7 @@ describe('UC store', () => {
     await fireEvent.changeText(screen.getByLabelText('Pubg id:'), '5123456789');
     // Closed and opened again, the dialog still holds the text.
     await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
-    await settle();
+    await waitForRoutes(['BottomNavBar']);
     await fireEvent.press(screen.getByTestId('order-button'));
     expect((await screen.findByLabelText('Pubg id:')).props.value).toBe('5123456789');
     await fireEvent.press(screen.getByText('Tassyklamak'));
@@ -199,7 +171,7 @@ describe('paying at checkout', () => {
         push('PubgIdDialog', { stateId: 'none' });
         push('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false });
       });
-      await settle();
+      await settleStack();
       return r;
     });
 
@@ -209,10 +181,10 @@ describe('paying at checkout', () => {
     await renderStack('OrderPage', { answer: '5123456789', label: 'Pubg id :', cardOnly: false }, { OrderPage });
     await waitFor(() => expect(wallet().userMoney).toBe('2500'));
     await act(async () => wallet().setUserMoney('0.0'));
-    const seen = watchRequests();
+    requests.clear();
     await fireEvent.press(screen.getByText('Nagt'));
     expect(snacks()).toEqual([['money_error_title', 'money_error_subtitle', colors.red]]);
-    expect(seen.filter((r) => r.path === '/api/category/paymentFromPoint/')).toEqual([]);
+    expect(requests.sent.filter((r) => r.path === '/api/category/paymentFromPoint/')).toEqual([]);
     expect(busy()).toBe(false);
   });
 
@@ -242,7 +214,7 @@ describe('paying at checkout', () => {
     await waitFor(() => expect(wallet().userMoney).toBe('2500'));
     await fireEvent.press(screen.getByText('Nagt'));
     await waitFor(() => expect(wallet().userMoney).toBe('2460.2'));
-    await settle();
+    await waitForRoutes(['BottomNavBar']);
     expect(wallet().cart).toEqual([]);
     expect(stackRoutes()).toEqual(['BottomNavBar']);
     expect(snacks()).toEqual([['copySucces', 'orderSubtitle', colors.green]]);
@@ -298,14 +270,14 @@ describe('paying at checkout', () => {
     fill(1, '19.90', 1);
     await openCheckout();
     await waitFor(() => expect(wallet().userMoney).toBe('2500'));
-    const seen = watchRequests();
+    requests.clear();
     await act(async () => {
       fireEvent.press(screen.getByText(button));
       fireEvent.press(screen.getByText(button));
     });
-    await waitFor(() => expect(stackRoutes()).toEqual(routes));
-    await settle();
-    expect(seen.filter((r) => r.path.startsWith('/api/category/')).map((r) => r.path)).toEqual([path]);
+    await waitForRoutes(routes);
+    await settleRequests();
+    expect(requests.sent.filter((r) => r.path.startsWith('/api/category/')).map((r) => r.path)).toEqual([path]);
     expect(stackRoutes()).toEqual(routes);
   });
 
@@ -322,14 +294,14 @@ describe('paying at checkout', () => {
   it('signed out, both buttons ask to sign in', async () => {
     fill(1, '19.90', 1);
     await renderStack('OrderPage', { answer: '1', label: 'Pubg id :', cardOnly: false }, { OrderPage });
-    const seen = watchRequests();
+    requests.clear();
     await fireEvent.press(screen.getByText('Nagt'));
     await fireEvent.press(screen.getByText('Kartdan'));
     expect(snacks()).toEqual([
       ['loginError', 'loginError1', colors.red],
       ['loginError', 'loginError1', colors.red],
     ]);
-    expect(seen.filter((r) => r.path.startsWith('/api/category/'))).toEqual([]);
+    expect(requests.sent.filter((r) => r.path.startsWith('/api/category/'))).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
-import { renderStack, stackRoutes, settle } from '../../test/stack';
+import { renderStack, stackRoutes, waitForRoutes } from '../../test/stack';
 import { navigationRef } from '../shell/navigation';
 import { snackbarQueue } from '../shell/snackbar';
 import { colors } from '../shell/theme';
@@ -14,21 +14,14 @@ import { OrderByID } from './OrderByID';
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const DEMO = '65000000';
-let backend: TestBackend;
+const { backend } = withBackend();
 let token = '';
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-
 beforeEach(async () => {
-  await backend.control('reset');
   while (snackbarQueue.current) snackbarQueue.done();
   freshApp();
   token = await signInAs(backend, DEMO);
 });
-afterEach(() => settle());
 
 const snacks = () =>
   [snackbarQueue.current, ...snackbarQueue.waiting].filter((s) => s !== null).map((s) => [s!.title, s!.message, s!.color]);
@@ -60,7 +53,7 @@ describe('order history', () => {
     expect(screen.getByText('null TMT')).toBeTruthy();
     expect(screen.getByText('2025-02-02')).toBeTruthy();
     await fireEvent.press(rows[1]);
-    await settle();
+    await waitForRoutes(['HistoryOrdersPage', 'OrderByID']);
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderByID', params: { id: 20, title: 'Sargyt 2', ask: true } });
   });
 

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { SettingsController } from '../profile/SettingsController';
+import { SettingsController } from '../shell/SettingsController';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { CustomTextField } from '../shell/controls/CustomTextField';
 import { FocusNode, TextController } from '../shell/controls/formKit';

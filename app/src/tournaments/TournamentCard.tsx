@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
+import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
@@ -35,8 +34,6 @@ export const TournamentCard = part(function TournamentCard({
 }) {
   const { t } = useTranslation();
   const image = mediaUrl(tournament.image);
-  const [loading, setLoading] = useState(image !== '');
-  const [failed, setFailed] = useState(image === '');
   const heading = finished ? t('endTournament') : titleOf(tournament, type);
   const [date, time] = startParts(tournament.start_date);
   const open = () => {
@@ -51,21 +48,7 @@ export const TournamentCard = part(function TournamentCard({
       onPress={open}
       style={[styles.card, index === 0 && { marginTop: 25 }]}
     >
-      {!failed && (
-        <Image
-          source={{ uri: image }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setLoading(false)}
-          onError={() => {
-            setLoading(false);
-            setFailed(true);
-          }}
-          accessibilityLabel=""
-        />
-      )}
-      {loading && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
+      <NetImage uri={image} alt="" fit="cover" waiting="spinner" failed={null} />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.texts}>
         <Text numberOfLines={2} style={styles.heading}>

@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
 import { signInAs } from '../../test/session';
 import { clearSnackbars } from '../../test/stack';
@@ -115,29 +115,13 @@ describe('join results', () => {
 });
 
 describe('tournament requests', () => {
-  let backend: TestBackend;
-  const bodies: { path: string; body: unknown }[] = [];
-  const realFetch = globalThis.fetch;
+  const { backend, requests } = withBackend();
+  const bodies = () =>
+    requests.sent.filter((r) => r.path.startsWith('/api/turnirs/') && r.body).map((r) => ({ path: r.path, body: r.json }));
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    globalThis.fetch = (input, init) => {
-      const url = new URL(String(input));
-      if (url.pathname.startsWith('/api/turnirs/') && init?.body) {
-        bodies.push({ path: url.pathname, body: JSON.parse(String(init.body)) });
-      }
-      return realFetch(input, init);
-    };
-  });
-  afterAll(async () => {
-    globalThis.fetch = realFetch;
-    await backend.stop();
-  });
   beforeEach(async () => {
-    await backend.control('reset');
     freshApp();
     clearSnackbars();
-    bodies.length = 0;
     await signInAs(backend, '65000000');
   });
   afterEach(() => clearSnackbars());
@@ -153,7 +137,7 @@ describe('tournament requests', () => {
     await TournamentModel.participateTournamentDUAL('5234567890', 12);
     await TournamentModel.participateTournamentSQUAD('1', '', '3', 12);
     await TournamentModel.editSQUAD(31, '5345678901', 7);
-    expect(bodies).toEqual([
+    expect(bodies()).toEqual([
       { path: '/api/turnirs/participate/', body: { team_id: 12 } },
       { path: '/api/turnirs/participateduall/', body: { team_id: 12, pubg_id: '5234567890' } },
       { path: '/api/turnirs/participatesquad/', body: { team_id: '12', pubg_id1: '1', pubg_id2: '', pubg_id3: '3' } },
@@ -211,24 +195,24 @@ describe('tournament requests', () => {
     it('asks for the first 20 squads and empties both lists on an empty answer', async () => {
       seedLists();
       await plan('/api/turnirs/by-type/squad/', 200, { count: 0, results: [] });
-      expect(await TournamentModel.getTournaments(3)).toEqual([]);
+      expect(await controller().getTournaments(3)).toEqual([]);
       expect([controller().loadState, controller().activeTournaments, controller().finishedTournaments]).toEqual([2, [], []]);
     });
 
     it('keeps the lists and marks the failure on another status', async () => {
       seedLists();
       await plan('/api/turnirs/by-type/solo/', 500, { error: 'internal error' });
-      expect(await TournamentModel.getTournaments(1)).toEqual([]);
+      expect(await controller().getTournaments(1)).toEqual([]);
       expect([controller().loadState, controller().activeTournaments.length]).toEqual([1, 1]);
     });
 
     it('keeps the lists on an unreadable answer, and marks an unreachable server as failed', async () => {
       seedLists();
       await plan('/api/turnirs/by-type/duo/', 200, { results: [{ id: 'x' }] });
-      await expect(TournamentModel.getTournaments(2)).rejects.toThrow();
+      await expect(controller().getTournaments(2)).rejects.toThrow();
       expect([controller().loadState, controller().activeTournaments.length]).toEqual([2, 1]);
       await backend.control('fail-next', { path: '/api/turnirs/by-type/duo/', drop: true });
-      await expect(TournamentModel.getTournaments(2)).rejects.toThrow();
+      await expect(controller().getTournaments(2)).rejects.toThrow();
       expect(controller().loadState).toBe(1);
     });
   });

@@ -1,12 +1,10 @@
 import { z } from '../backend/schema';
 import { intOr, listOr, maybeInt, maybeText, textOr } from '../backend/decode';
 import { endpoints } from '../backend/endpoints';
-import { listOf, send } from '../backend/request';
-import { find } from '../shell/registry';
+import { listOf, send, type Reply } from '../backend/request';
 import { showCodeSnackBar, showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
 import { AccountsForSaleModel, accountsForSaleSchema } from './AccountsForSaleModel';
-import { TournamentController } from './TournamentController';
 
 /** Any JSON value as text: 50 becomes "50", "50.00" stays, absent becomes "null". */
 export function textForm(value: unknown): string {
@@ -231,26 +229,15 @@ export class TournamentModel {
     };
   }
 
-  /** The first 20 tournaments of a type (1 solo, 2 duo, any other squad), sorted into the controller. */
-  static async getTournaments(type: number): Promise<TournamentModel[]> {
-    const controller = find(TournamentController);
-    controller.setLoadState(0);
+  /** Asks for the first 20 tournaments of a type (1 solo, 2 duo, any other squad). */
+  static requestTournaments(type: number): Promise<Reply> {
     const name = type === 1 ? 'solo' : type === 2 ? 'duo' : 'squad';
-    let reply;
-    try {
-      reply = await send(endpoints.tournamentsByType, { args: [name], query: { page: '1', size: '20' } });
-    } catch (e) {
-      controller.setLoadState(1);
-      throw e;
-    }
-    if (reply.status !== 200) {
-      controller.setLoadState(1);
-      return [];
-    }
-    controller.setLoadState(2);
-    const list = listOf(reply.json()).map(TournamentModel.fromJson);
-    controller.addToList(list);
-    return list;
+    return send(endpoints.tournamentsByType, { args: [name], query: { page: '1', size: '20' } });
+  }
+
+  /** The tournaments of a list reply; throws when the list cannot be read. */
+  static listOfReply(reply: Reply): TournamentModel[] {
+    return listOf(reply.json()).map(TournamentModel.fromJson);
   }
 
   /** One tournament; any status but 200 gives a record with every field absent. */

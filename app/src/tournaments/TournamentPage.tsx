@@ -17,7 +17,7 @@ const REFRESH_PAUSE_MS = 1000;
 
 function load(type: number): Promise<unknown> {
   // A failure is already in loadState; nothing else waits for it.
-  return TournamentModel.getTournaments(type).catch(() => undefined);
+  return find(TournamentController).getTournaments(type).catch(() => undefined);
 }
 
 const TournamentList = observer(function TournamentList({

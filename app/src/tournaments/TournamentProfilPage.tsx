@@ -1,16 +1,16 @@
 import { MaterialCommunityIcons } from '../shell/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Auth } from '../backend/Auth';
-import { tr } from '../profile/i18n';
-import { SettingsController } from '../profile/SettingsController';
+import { tr } from '../shell/i18n';
+import { SettingsController } from '../shell/SettingsController';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { TAB_BAR_HEIGHT, TabBar } from '../shell/controls/TabBar';
 import { singleFlight } from '../shell/inFlight';
+import { NetImage } from '../shell/NetImage';
 import { back, type RootStackParamList } from '../shell/navigation';
 import { errorData, spinKit } from '../shell/notices';
 import { find } from '../shell/registry';
@@ -60,32 +60,6 @@ export function pressAction(label: string, tournament: TournamentModel) {
       settings.setLoading(false);
     }
   });
-}
-
-function HeaderPicture({ uri }: { uri: string }) {
-  const { t } = useTranslation();
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>(uri ? 'loading' : 'failed');
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {state !== 'failed' && (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setState('done')}
-          onError={() => setState('failed')}
-          accessibilityLabel=""
-        />
-      )}
-      {state === 'loading' && <ActivityIndicator aria-hidden style={StyleSheet.absoluteFill} color={colors.orange} />}
-      {state === 'failed' && (
-        <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <Text style={{ color: colors.white, fontSize: 16 }}>{t('No Image')}</Text>
-        </View>
-      )}
-    </View>
-  );
 }
 
 /** One tournament: its picture in a collapsing header over three tabs. */
@@ -144,7 +118,15 @@ export function TournamentProfilPage({ route }: StackScreenProps<RootStackParamL
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { transform: [{ translateY: headerShift }] }]}>
         <View style={{ flex: 1 }}>
-          <HeaderPicture uri={image} />
+          <NetImage
+            uri={image}
+            alt=""
+            fit="cover"
+            waiting="spinner"
+            failText="No Image"
+            failColor={colors.white}
+            failStyle={{ fontSize: 16 }}
+          />
         </View>
         <TabBar tabs={tabs} selected={tab} onSelect={setTab} testID="tournament-profil-tabs" />
       </Animated.View>
@@ -176,7 +158,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(22,22,33,0.5)',
   },
-  center: { alignItems: 'center', justifyContent: 'center' },
   state: { minHeight: 320 },
   nobody: { color: colors.white, fontSize: 18, textAlign: 'center', marginTop: 60, paddingHorizontal: 20 },
   action: { position: 'absolute', left: 20, right: 20, bottom: 20 },

@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { GetMeModel } from '../account/GetMeModel';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { dialogStyles } from '../shell/dialogs';
-import { back, push, type RootStackParamList } from '../shell/navigation';
+import { push, type RootStackParamList } from '../shell/navigation';
 import { errorData } from '../shell/notices';
+import { routeState, useRouteValue } from '../shell/routeState';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import type { TournamentModel } from './TournamentModel';
@@ -19,8 +19,7 @@ export interface JoinFlow {
 }
 
 // The tournament being joined, by flow id: route params stay plain values.
-const flows = new Map<string, JoinFlow>();
-let nextFlow = 0;
+const flows = routeState<JoinFlow>('join-');
 
 export function joinFlow(flowId: string): JoinFlow | undefined {
   return flows.get(flowId);
@@ -28,22 +27,16 @@ export function joinFlow(flowId: string): JoinFlow | undefined {
 
 /** Opens the join dialog for a tournament read by id; "null" as price hides the fee. */
 export function subscribeTurnir(price: string, tournament: TournamentModel): void {
-  const flowId = `join-${++nextFlow}`;
-  flows.set(flowId, { price, tournament });
-  push('SubscribeTurnir', { flowId });
+  push('SubscribeTurnir', { flowId: flows.add({ price, tournament }) });
 }
 
 /** The first dialog of joining: the user's PUBG data and the fee to confirm. */
 export function SubscribeTurnir({ route }: StackScreenProps<RootStackParamList, 'SubscribeTurnir'>) {
   const { t } = useTranslation();
   const { flowId } = route.params;
-  const flow = flows.get(flowId);
+  // The flow is gone (the app was reloaded on this route): nothing to confirm.
+  const flow = useRouteValue(flows, flowId, { drop: true });
   const me = useQuery({ queryKey: ['join-me', flowId], queryFn: GetMeModel.getMe, enabled: flow !== undefined });
-  useEffect(() => {
-    // The flow is gone (the app was reloaded on this route): nothing to confirm.
-    if (!flow) back();
-    return () => void flows.delete(flowId);
-  }, [flow, flowId]);
   if (!flow) return null;
 
   let content;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Auth } from '../backend/Auth';
-import { startBackend, type TestBackend } from '../../test/backend';
+import { withBackend } from '../../test/backend';
 import { freshApp } from '../../test/render';
-import { recordRequests } from '../../test/requests';
+import { settleRequests } from '../../test/requests';
 import { signInAs } from '../../test/session';
-import { clearSnackbars, renderStack, settle, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
+import { clearSnackbars, renderStack, snackbars, stackRoutes, waitForRoutes } from '../../test/stack';
 import { snackbarQueue } from '../shell/snackbar';
 import { colors } from '../shell/theme';
 import { BuySquadDialog, EditSquadDialog, EnterSquadIds, SellctTeam } from './SellctTeam';
@@ -14,28 +14,14 @@ import { TournamentProfilPage } from './TournamentProfilPage';
 
 const DEMO = '65000000';
 const DEMO_PUBG_ID = '5123456789';
-let backend: TestBackend;
-const requests = recordRequests();
+const { backend, requests } = withBackend();
 
-beforeAll(async () => {
-  backend = await startBackend();
-  requests.start();
-});
-afterAll(async () => {
-  requests.stop();
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.control('reset');
   freshApp();
   clearSnackbars();
   await new Auth().logout();
-  requests.clear();
 });
-afterEach(async () => {
-  await settle();
-  clearSnackbars();
-});
+afterEach(() => clearSnackbars());
 
 const plan = (path: string, body: unknown, status = 200) =>
   backend.control('fail-next', { path, status, body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -152,7 +138,7 @@ describe('the tournament page', () => {
 
   it('keeps "Gatnaşmak" for a user not in the tournament, and asks to sign in without a session', async () => {
     await openPage(tournament(), 401);
-    await settle(100);
+    await settleRequests();
     expect(screen.getByText('Gatnaşmak')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('agree-button'));
     await waitFor(() => expect(snackbars()).toEqual([{ title: 'Üns beriň!', message: 'Ulgama Giriň!', color: colors.red }]));

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { SettingsController } from '../../profile/SettingsController';
+import { SettingsController } from '../SettingsController';
 import { find } from '../registry';
 import { Text } from '../Text';
 import { colors } from '../theme';

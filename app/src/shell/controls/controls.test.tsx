@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { freshApp, renderAt } from '../../../test/render';
-import { SettingsController } from '../../profile/SettingsController';
+import { SettingsController } from '../SettingsController';
 import { find } from '../registry';
 import { AgreeButton } from './AgreeButton';
 import { CustomTextField } from './CustomTextField';

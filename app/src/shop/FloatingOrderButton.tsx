@@ -6,11 +6,11 @@ import { useTranslation } from 'react-i18next';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
-import { WalletController } from '../shop/WalletController';
+import { WalletController } from './WalletController';
 
 /**
- * The order button of the gift and goods screens: shown while the shared cart holds anything
- * (UC packages from the store included), fading in and out over 500 ms.
+ * The order button of the UC store, the gift and the goods screens: shown while the shared cart
+ * holds anything, whichever page put it there, fading in and out over 500 ms.
  */
 export const FloatingOrderButton = observer(function FloatingOrderButton({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
