@@ -9,11 +9,11 @@
 //
 //   node bench/faults.ts [--seconds N]
 // With ZORVAN_BENCH_DATABASE_URL set (a postgres:// address) it uses that server instead of starting one.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../e2e/harness.ts';
+import { DEMO, post, signIn, startServer, withPostgres } from './backends.ts';
 import { median } from './build.ts';
 
 const budgets = {
@@ -34,67 +34,10 @@ const secondsArg = args.indexOf('--seconds');
 const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 3;
 if (!(seconds > 0)) throw new Error('--seconds needs a positive number');
 
-const DEMO = '65000000';
 /** Seeded players, each paying from their own wallet, as many buyers do. */
 // 25: the code requests one client address may make in an hour stay below their limit (30).
 const BUYERS = Array.from({ length: 25 }, (_, i) => `6124${String(i + 9).padStart(4, '0')}`);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-type Server = { url: string; child: ChildProcess; stop(): Promise<void> };
-
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', ZORVAN_TEST_MODE: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${out}`)), 30000);
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the backend exited (${code}):\n${out}`)));
-  });
-  child.stdout!.resume();
-  child.stderr!.resume();
-  return {
-    url,
-    child,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-async function post(url: string, body: unknown, token?: string): Promise<Response> {
-  return fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
-
-async function signIn(base: string, phone = DEMO): Promise<string> {
-  const sent = (await (await post(`${base}/api/accounts/signin/`, { phone })).json()) as { otp?: string };
-  let otp = sent.otp;
-  if (!otp) {
-    const outbox = (await (await fetch(`${base}/__test/sms-outbox`)).json()) as { phone: string; text: string }[];
-    otp = /\b(\d{6})\b/.exec(outbox.filter((m) => m.phone === phone).at(-1)?.text ?? '')?.[1];
-  }
-  const res = await post(`${base}/api/accounts/otp-check/`, { otp, phone });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -221,19 +164,6 @@ async function writesPerSecond(env: Record<string, string>, processes = 1): Prom
     return { perSec: times.length / seconds, p99: percentile(times, 99) };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
-  }
-}
-
-/** A PostgreSQL server for the run: ZORVAN_BENCH_DATABASE_URL's, or a throw-away one of the project's script. */
-async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T> {
-  if (process.env.ZORVAN_BENCH_DATABASE_URL) return work(process.env.ZORVAN_BENCH_DATABASE_URL);
-  const pgDir = mkdtempSync(path.join(tmpdir(), 'zorvan-bench-pg-'));
-  const script = path.join(repoRoot, 'scripts', 'postgres');
-  const url = execFileSync('bash', [script, 'start', pgDir], { encoding: 'utf8' }).trim();
-  try {
-    return await work(url);
-  } finally {
-    execFileSync('bash', [script, 'stop', pgDir]);
   }
 }
 

@@ -16,12 +16,14 @@ import { seedShop } from './shop/seed.ts';
 import { seedTurnirs } from './tournaments/seed.ts';
 import { FailureQueue, installFailureHook, pathOf } from './core/failures.ts';
 import { JobRunner } from './core/jobs.ts';
+import { registerLimits, trustProxyOption, type LimitOverrides, type TrustProxy } from './core/limits.ts';
 import { registerAbout } from './about/routes.ts';
 import { registerAccounts } from './accounts/routes.ts';
 import { DEV_ANNOUNCE_SECRET, registerNotifications } from './notifications/routes.ts';
 import { registerBank } from './payments/bankRoutes.ts';
 import { registerContests } from './contests/routes.ts';
 import { registerFiles } from './core/files.ts';
+import { registerSecurityHeaders } from './core/headers.ts';
 import { registerOrders } from './payments/orderRoutes.ts';
 import { registerPayments } from './payments/routes.ts';
 import { registerPosts } from './marketplace/routes.ts';
@@ -80,6 +82,13 @@ export interface BuildOptions {
   eventKeepAliveMs?: number;
   maxEventClients?: number;
   pushTimeoutMs?: number;
+  /**
+   * Which peers may say who the client is (`X-Forwarded-For`), for `request.ip` and so the limits:
+   * none by default, every one (`true`), a hop count, or proxy addresses and ranges.
+   */
+  trustProxy?: TrustProxy;
+  /** Changes to the request limits of `core/limits.ts` (the start command's test mode gives its allowance). */
+  limits?: LimitOverrides;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -175,12 +184,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // The largest body of the contract (a full order list) is about 15 KB; a larger JSON body
     // only costs the server time to parse. Uploads set their own limits.
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: trustProxyOption(opts.trustProxy),
   });
   app.setValidatorCompiler(typeboxValidatorCompiler);
   // Answers in brotli or gzip when the client takes them. The web build's files come compressed
   // ahead (their copies carry their encoding, which this leaves alone); the event stream writes
   // to its socket itself, so each message still leaves at once.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await registerSecurityHeaders(app);
 
   // An empty JSON body reads as no body; routes that need one still refuse it through their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -223,6 +234,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     reply.code(404).send({ error: 'not found' });
   });
 
+  // Before the routes: it takes the limits they name as they are declared.
+  await registerLimits(app, ctx, opts.limits);
   for (const register of routeGroups) await register(app, ctx);
   if (settings.testMode) await registerTestControl(app, ctx);
   // Last, so that its catch-all route only gets what no group claims.

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer, repoRoot } from './app.ts';
+import { parseTrustProxy, testAllowance, type TrustProxy } from './core/limits.ts';
 import { DEV_ANNOUNCE_SECRET } from './notifications/routes.ts';
 
 const env = process.env;
@@ -26,6 +27,13 @@ if (announceSecret !== undefined && announceSecret !== '' && announceSecret.leng
 }
 // Only `npm start` (ZORVAN_ENV=development) and test mode may use the documented default.
 const development = env.ZORVAN_ENV === 'development';
+if (announceSecret === DEV_ANNOUNCE_SECRET && !development && env.ZORVAN_TEST_MODE !== '1') {
+  console.error(
+    'ZORVAN_ANNOUNCE_SECRET is the documented development secret, which anyone can read: ' +
+      'set a secret of your own outside development (ZORVAN_ENV=development)',
+  );
+  process.exit(1);
+}
 const databaseUrl = env.DATABASE_URL || undefined;
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   console.error('DATABASE_URL must be a postgres:// address');
@@ -36,6 +44,14 @@ if (poolSize && !/^[1-9][0-9]{0,2}$/.test(poolSize)) {
   console.error(`ZORVAN_DB_POOL_SIZE must be a number of connections, not "${poolSize}"`);
   process.exit(1);
 }
+let trustProxy: TrustProxy;
+try {
+  trustProxy = parseTrustProxy(env.ZORVAN_TRUST_PROXY);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+const testMode = env.ZORVAN_TEST_MODE === '1';
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
@@ -43,7 +59,7 @@ const app = await buildServer({
   databaseUrl,
   dbSchema: env.ZORVAN_DB_SCHEMA || undefined,
   dbPoolSize: poolSize ? Number(poolSize) : undefined,
-  testMode: env.ZORVAN_TEST_MODE === '1',
+  testMode,
   webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
   uploadsDir: env.ZORVAN_UPLOADS_DIR ? resolve(repoRoot, env.ZORVAN_UPLOADS_DIR) : undefined,
@@ -56,6 +72,8 @@ const app = await buildServer({
   bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
   announceSecret: announceSecret || (development ? DEV_ANNOUNCE_SECRET : undefined),
   fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
+  trustProxy,
+  limits: testMode ? testAllowance() : undefined,
 });
 
 if (!env.ZORVAN_FCM_SERVICE_ACCOUNT) {

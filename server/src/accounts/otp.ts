@@ -1,20 +1,52 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../core/context.ts';
 import { transaction } from '../db/index.ts';
+import { extendSignUp, findSameSignUp, savePendingSignUp, type SignUpDetails } from './signups.ts';
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const PRUNE_BATCH = 500;
+// An address that got a contact's code wrong `otpMaxAttempts` times within this long is refused
+// for that contact for this long; other addresses, the owner's too, are not.
+const REFUSAL_MS = 15 * MINUTE;
+// Wrong tries from all addresses together after which a code is void, so that many addresses
+// still get only a bounded number of guesses at one code.
+const MAX_WRONG_TRIES = 30;
 
-interface OtpRow {
-  contact: string;
+interface LiveCode {
+  id: number;
+  signup_id: number | null;
   code_hash: string;
-  expires_at: number;
-  attempts_left: number;
 }
 
 // Keyed, so that a stolen table does not give the codes away: six digits are quickly tried.
 const hashCode = (ctx: Context, contact: string, code: string) =>
   createHmac('sha256', ctx.settings.otpSecret).update(`${contact}\n${code}`).digest('hex');
+
+// The seal has a key of its own, derived from the same secret.
+const sealKey = (ctx: Context) => Buffer.from(hkdfSync('sha256', ctx.settings.otpSecret, '', 'zorvan otp seal', 32));
+
+/** The code under AES-256-GCM, bound to its contact, so that asking again can send it again. */
+function seal(ctx: Context, contact: string, code: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(ctx), iv);
+  cipher.setAAD(Buffer.from(contact));
+  const body = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('hex');
+}
+
+/** Undefined when the code was sealed under another secret: this process could not check it either. */
+function unseal(ctx: Context, contact: string, sealed: string): string | undefined {
+  try {
+    const raw = Buffer.from(sealed, 'hex');
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(ctx), raw.subarray(0, 12));
+    decipher.setAAD(Buffer.from(contact));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
 
 export type CodePurpose = 'signin' | 'signup';
 
@@ -37,72 +69,140 @@ async function mayRequest(ctx: Context, client: string, contact: string, purpose
   return purpose !== 'signup' || row.signups < (settings.signUpsPerClientPerHour ?? 10);
 }
 
+/** Six random digits that none of the contact's live codes has, so that a code names one purpose. */
+async function newCode(ctx: Context, contact: string, now: number): Promise<string> {
+  const taken = ctx.db.prepare('SELECT 1 FROM otp_codes WHERE contact = ? AND code_hash = ? AND expires_at > ?');
+  for (;;) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!(await taken.get(contact, hashCode(ctx, contact, code), now))) return code;
+  }
+}
+
+/** The newest live code of the contact's sign-in (`signupId` null) or of one of its sign-ups. */
+async function liveCode(ctx: Context, contact: string, signupId: number | null, now: number) {
+  const sql = `SELECT id, code_sealed FROM otp_codes
+    WHERE contact = ? AND signup_id ${signupId === null ? 'IS NULL' : '= ?'} AND expires_at > ? ORDER BY id DESC LIMIT 1`;
+  const params = signupId === null ? [contact, now] : [contact, signupId, now];
+  return (await ctx.db.prepare(sql).get(...params)) as { id: number; code_sealed: string } | undefined;
+}
+
 /**
- * Makes a fresh code for the contact, replacing any pending one, and puts it in the outbox.
- * `store` runs in the same transaction, only when the code is sent. Returns undefined when
- * the client has asked for too many codes this hour.
+ * Sends the contact a code for signing in, or, with `signUp`, for creating exactly that sign-up.
+ * While such a code lives, asking again sends the same one, so that every SMS the owner got
+ * still works whoever asked; another sign-up of the contact gets a code of its own. Returns
+ * undefined when the client has asked for too many codes this hour.
  */
 export async function sendCode(
   ctx: Context,
   contact: string,
   client: string,
-  purpose: CodePurpose,
-  store?: (now: number) => Promise<void>,
+  signUp?: SignUpDetails,
 ): Promise<string | undefined> {
   const { db, clock, settings } = ctx;
   const now = clock.now();
+  const expiresAt = now + settings.otpTtlMs;
   // The demo account is shared by everyone trying the app; it is never limited here.
   const limited = contact !== settings.demoPhoneNumber;
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const purpose: CodePurpose = signUp ? 'signup' : 'signin';
 
-  const sent = await transaction(db, async () => {
+  const code = await transaction(db, async () => {
     if (limited) {
-      if (!(await mayRequest(ctx, client, contact, purpose, now))) return false;
+      if (!(await mayRequest(ctx, client, contact, purpose, now))) return undefined;
       await db.prepare('INSERT INTO otp_requests (client, contact, purpose, requested_at) VALUES (?, ?, ?, ?)').run(
         client, contact, purpose, now,
       );
     }
-    await store?.(now);
-    // The send window columns are no longer read; otp_requests holds the counts.
-    await db.prepare(
-      `INSERT INTO otp_codes (contact, code_hash, expires_at, attempts_left, window_start, sends_in_window)
-       VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (contact) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         attempts_left = excluded.attempts_left, window_start = excluded.window_start`,
-    ).run(contact, hashCode(ctx, contact, code), now + settings.otpTtlMs, settings.otpMaxAttempts, now);
-    return true;
+    // The sign-up the code confirms (null when signing in) and the code it already has.
+    let signupId: number | null = null;
+    let live: { id: number; code_sealed: string } | undefined;
+    if (signUp) {
+      const same = await findSameSignUp(ctx, contact, signUp, now);
+      if (same === undefined) {
+        signupId = await savePendingSignUp(ctx, { contact, client, ...signUp }, now, expiresAt);
+      } else {
+        signupId = same;
+        await extendSignUp(ctx, same, expiresAt);
+        live = await liveCode(ctx, contact, same, now);
+      }
+    } else {
+      live = await liveCode(ctx, contact, null, now);
+    }
+    const again = live && unseal(ctx, contact, live.code_sealed);
+    if (live && again) {
+      // It holds for as long as this SMS says.
+      await db.prepare('UPDATE otp_codes SET expires_at = ? WHERE id = ?').run(expiresAt, live.id);
+      return again;
+    }
+    const fresh = await newCode(ctx, contact, now);
+    await db
+      .prepare('INSERT INTO otp_codes (contact, signup_id, code_hash, code_sealed, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(contact, signupId, hashCode(ctx, contact, fresh), seal(ctx, contact, fresh), expiresAt);
+    return fresh;
   });
-  if (!sent) return undefined;
+  if (code === undefined) return undefined;
 
   const minutes = Math.max(1, Math.round(settings.otpTtlMs / 60000));
-  await ctx.outbox.send(contact, `Zorvan: tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`, new Date(now));
+  // A sign-up's SMS names the player it confirms: the owner can tell a stranger's sign-up from theirs.
+  const text = signUp
+    ? `Zorvan: ${signUp.pubg_username} üçin tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`
+    : `Zorvan: tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`;
+  await ctx.outbox.send(contact, text, new Date(now));
   return code;
 }
 
-export type CheckResult = 'ok' | 'wrong' | 'none';
+export type CheckResult =
+  | { kind: 'signin' }
+  | { kind: 'signup'; signupId: number }
+  /** `refused`: this address got the contact's codes wrong too often of late. */
+  | { kind: 'wrong' | 'none' | 'refused' };
 
-/** Checks a code; a right one is used up, and so is a code after too many wrong tries. */
-export async function checkCode(ctx: Context, contact: string, code: string): Promise<CheckResult> {
-  const { db, clock } = ctx;
-  const row = await db.prepare('SELECT * FROM otp_codes WHERE contact = ?').get(contact) as OtpRow | undefined;
-  if (!row || row.attempts_left <= 0 || row.expires_at <= clock.now()) return 'none';
+/**
+ * Checks a code against all the contact's live codes; a right one is used up. A wrong one counts
+ * against the client address for this contact and against each of the contact's live codes.
+ */
+export async function checkCode(ctx: Context, contact: string, client: string, code: string): Promise<CheckResult> {
+  const { db, clock, settings } = ctx;
+  const now = clock.now();
+  // The demo account's code is in every reply: wrong tries at it guess nothing and limit nobody.
+  const limited = contact !== settings.demoPhoneNumber;
+  return transaction(db, async (): Promise<CheckResult> => {
+    const refused = limited && await db
+      .prepare('SELECT 1 FROM otp_misses WHERE contact = ? AND client = ? AND refused_until > ?')
+      .get(contact, client, now);
+    if (refused) return { kind: 'refused' };
 
-  const given = Buffer.from(hashCode(ctx, contact, code), 'hex');
-  const expected = Buffer.from(row.code_hash, 'hex');
-  if (given.length === expected.length && timingSafeEqual(given, expected)) {
-    // Conditional, so that two checks racing with the same code cannot both use it.
-    const used = (await db
-      .prepare('UPDATE otp_codes SET attempts_left = 0 WHERE contact = ? AND code_hash = ? AND attempts_left > 0')
-      .run(contact, row.code_hash)).changes;
-    return used === 1 ? 'ok' : 'none';
-  }
-  await db.prepare('UPDATE otp_codes SET attempts_left = attempts_left - 1 WHERE contact = ? AND attempts_left > 0').run(
-    contact,
-  );
-  return 'wrong';
+    const live = (await db
+      .prepare('SELECT id, signup_id, code_hash FROM otp_codes WHERE contact = ? AND expires_at > ?')
+      .all(contact, now)) as unknown as LiveCode[];
+    if (live.length === 0) return { kind: 'none' };
+    const given = Buffer.from(hashCode(ctx, contact, code), 'hex');
+    const hit = live.find((row) => {
+      const expected = Buffer.from(row.code_hash, 'hex');
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    });
+    if (hit) {
+      // Conditional, so that two checks racing with the same code cannot both use it.
+      if ((await db.prepare('DELETE FROM otp_codes WHERE id = ?').run(hit.id)).changes !== 1) return { kind: 'none' };
+      return hit.signup_id === null ? { kind: 'signin' } : { kind: 'signup', signupId: hit.signup_id };
+    }
+    if (!limited) return { kind: 'wrong' };
+
+    const { misses } = (await db
+      .prepare('SELECT COUNT(*) AS misses FROM otp_misses WHERE contact = ? AND client = ? AND missed_at > ?')
+      .get(contact, client, now - REFUSAL_MS)) as { misses: number };
+    const refusedUntil = misses + 1 >= settings.otpMaxAttempts ? now + REFUSAL_MS : null;
+    await db
+      .prepare('INSERT INTO otp_misses (contact, client, missed_at, refused_until) VALUES (?, ?, ?, ?)')
+      .run(contact, client, now, refusedUntil);
+    await db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE contact = ? AND expires_at > ?').run(
+      contact, now,
+    );
+    await db.prepare('DELETE FROM otp_codes WHERE contact = ? AND wrong_tries >= ?').run(contact, MAX_WRONG_TRIES);
+    return { kind: 'wrong' };
+  });
 }
 
-/** One batch of clean-up: code requests past every window, and codes past their time. */
+/** One batch of clean-up: code requests past every window, codes past their time, old misses. */
 export async function pruneCodes(ctx: Context): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
@@ -113,10 +213,14 @@ export async function pruneCodes(ctx: Context): Promise<number> {
     )
     .run(now - HOUR)).changes;
   const codes = (await db
-    .prepare(
-      `DELETE FROM otp_codes WHERE contact IN
-         (SELECT contact FROM otp_codes WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`,
-    )
+    .prepare(`DELETE FROM otp_codes WHERE id IN (SELECT id FROM otp_codes WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`)
     .run(now)).changes;
-  return Number(requests) + Number(codes);
+  // A refusal ends REFUSAL_MS after its miss, so older misses count for nothing.
+  const misses = (await db
+    .prepare(
+      `DELETE FROM otp_misses WHERE id IN
+         (SELECT id FROM otp_misses WHERE missed_at <= ? ORDER BY missed_at LIMIT ${PRUNE_BATCH})`,
+    )
+    .run(now - REFUSAL_MS)).changes;
+  return Number(requests) + Number(codes) + Number(misses);
 }

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../core/auth.ts';
+import { limit } from '../core/limits.ts';
 import type { Context } from '../core/context.ts';
 import { transaction } from '../db/index.ts';
 import { formatPrice, parseMoney } from '../core/money.ts';
@@ -146,7 +147,7 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
       limits: { fields: 20, fieldSize: FIELD_BYTES, fieldNameSize: 100, files: 2, fileSize: PICTURE_MAX_BYTES, parts: 22, headerPairs: 100 },
     });
 
-    forms.post('/api/accounts/short-update/', { onRequest: auth }, async (request, reply) => {
+    forms.post('/api/accounts/short-update/', { onRequest: auth, config: limit('upload') }, async (request, reply) => {
       if (!request.isMultipart()) {
         const body = request.body;
         if (!shortUpdateBody.Check(body)) {
@@ -178,7 +179,7 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
       });
     });
 
-    forms.post('/api/accounts/update-account/', { onRequest: auth }, async (request: FastifyRequest, reply) => {
+    forms.post('/api/accounts/update-account/', { onRequest: auth, config: limit('upload') }, async (request: FastifyRequest, reply) => {
       if (!request.isMultipart()) return notMultipart(reply);
       const seller = await findSeller(db, request.userId);
       if (!seller || seller.for_sale !== 1) return reply.code(403).send({ error: 'only sellers have a post to edit' });
@@ -208,7 +209,7 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
       });
     });
 
-    forms.post('/api/accounts/upload-video/', { onRequest: auth }, async (request: FastifyRequest, reply) => {
+    forms.post('/api/accounts/upload-video/', { onRequest: auth, config: limit('upload') }, async (request: FastifyRequest, reply) => {
       if (!request.isMultipart()) return notMultipart(reply);
       const seller = await findSeller(db, request.userId);
       if (!seller || seller.for_sale !== 1) return reply.code(403).send({ error: 'only sellers add videos' });

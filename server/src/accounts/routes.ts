@@ -2,11 +2,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueTokens, signedIn, type TokenPair } from '../core/auth.ts';
 import type { Context } from '../core/context.ts';
+import { limit } from '../core/limits.ts';
 import { transaction } from '../db/index.ts';
 import { checkCode, pruneCodes, sendCode } from './otp.ts';
-import {
-  createUserFrom, deletePendingSignUp, findPendingSignUp, pruneSignUps, savePendingSignUp,
-} from './signups.ts';
+import { createUserFrom, deletePendingSignUp, findPendingSignUp, pruneSignUps } from './signups.ts';
 import {
   findUserByContact, findUserById, listLocations, markVerified, plainName, refCodeExists, userRecord, type UserRow,
 } from './users.ts';
@@ -72,11 +71,8 @@ async function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply
     return reply.code(400).send({ error: 'unknown referral code' });
   }
 
-  const pending = {
-    contact: s.contact, pubg_username: s.pubg_username.trim(), pubg_id: s.pubg_id.trim(),
-    used_ref_code: ref || null, client: request.ip,
-  };
-  const code = await sendCode(ctx, s.contact, request.ip, 'signup', (now) => savePendingSignUp(ctx, pending, now));
+  const details = { pubg_username: s.pubg_username.trim(), pubg_id: s.pubg_id.trim(), used_ref_code: ref || null };
+  const code = await sendCode(ctx, s.contact, request.ip, details);
   return codeSentReply(ctx, reply, s.contact, code);
 }
 
@@ -85,18 +81,18 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof SignInBody> }>(
     '/api/accounts/signin/',
-    { schema: { body: SignInBody } },
+    { schema: { body: SignInBody }, config: limit('numberLookup') },
     async (request, reply) => {
       const { phone } = request.body;
       // A pending sign-up is not a user yet: 404 sends the app to sign-up.
       if (!(await findUserByContact(db, phone))) return reply.code(404).send({ error: 'user not found' });
-      return codeSentReply(ctx, reply, phone, await sendCode(ctx, phone, request.ip, 'signin'));
+      return codeSentReply(ctx, reply, phone, await sendCode(ctx, phone, request.ip));
     },
   );
 
   app.post<{ Body: Static<typeof SignUpBody> }>(
     '/api/accounts/signup/',
-    { schema: { body: SignUpBody }, attachValidation: true },
+    { schema: { body: SignUpBody }, attachValidation: true, config: limit('numberLookup') },
     async (request, reply) => {
       if (request.validationError) return refuseFields(request, reply);
       const b = request.body;
@@ -108,7 +104,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof EmailSignUpBody> }>(
     '/api/accounts/gsignup/',
-    { schema: { body: EmailSignUpBody }, attachValidation: true },
+    { schema: { body: EmailSignUpBody }, attachValidation: true, config: limit('numberLookup') },
     async (request, reply) => {
       if (request.validationError) return refuseFields(request, reply);
       const b = request.body;
@@ -120,17 +116,22 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof OtpCheckBody> }>(
     '/api/accounts/otp-check/',
-    { schema: { body: OtpCheckBody } },
+    { schema: { body: OtpCheckBody }, config: limit('otpCheck') },
     async (request, reply) => {
       // The code screen sends whatever contact signed up, an e-mail address included.
       const raw = request.body.phone.trim();
       const contact = raw.includes('@') ? raw.toLowerCase() : raw;
-      const result = await checkCode(ctx, contact, request.body.otp.trim());
-      if (result === 'none') return reply.code(400).send({ error: 'no valid code; request a new one' });
-      if (result === 'wrong') return reply.code(400).send({ error: 'wrong code' });
+      const result = await checkCode(ctx, contact, request.ip, request.body.otp.trim());
+      if (result.kind === 'refused') {
+        return reply.code(429).send({ error: 'too many wrong codes for this number; try again later' });
+      }
+      if (result.kind === 'none') return reply.code(400).send({ error: 'no valid code; request a new one' });
+      if (result.kind === 'wrong') return reply.code(400).send({ error: 'wrong code' });
 
-      const pending = await findPendingSignUp(ctx, contact);
-      if (pending) {
+      // A sign-up's code creates that sign-up and nothing else; a sign-in code signs in the user.
+      if (result.kind === 'signup') {
+        const pending = await findPendingSignUp(ctx, result.signupId);
+        if (!pending) return reply.code(400).send({ error: 'the sign-up has expired; sign up again' });
         let tokens: TokenPair | undefined;
         try {
           tokens = await transaction(db, async () => issueTokens(ctx, await createUserFrom(ctx, pending)));
@@ -147,7 +148,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
 
       // Blocked users sign in too: the app then reads their record and shows why they are blocked.
       const user = await findUserByContact(db, contact);
-      if (!user) return reply.code(400).send({ error: 'the sign-up has expired; sign up again' });
+      if (!user) return reply.code(400).send({ error: 'no account with this contact; sign up' });
       const tokens = await transaction(db, async () => {
         // Users stored before sign-ups waited for their code confirm it here.
         if (user.verified !== 1) await markVerified(db, user.id);

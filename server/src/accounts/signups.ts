@@ -6,35 +6,55 @@ const PRUNE_BATCH = 500;
 // A little longer than the code, so that a code checked at its last moment still finds its sign-up.
 const GRACE_MS = 60 * 1000;
 
-export interface PendingSignUp {
-  contact: string;
+/** What a sign-up creates; its code creates exactly this. */
+export interface SignUpDetails {
   pubg_username: string;
   pubg_id: string;
   used_ref_code: string | null;
+}
+
+export interface PendingSignUp extends SignUpDetails {
+  contact: string;
   client: string;
 }
 
-/** Keeps a sign-up until its code is checked; a newer one for the same contact replaces it. */
-export async function savePendingSignUp(ctx: Context, p: PendingSignUp, now: number): Promise<void> {
-  await ctx.db
+/** Keeps a sign-up until its code is checked; other sign-ups of the contact stay beside it. */
+export async function savePendingSignUp(ctx: Context, p: PendingSignUp, now: number, codeExpiresAt: number): Promise<number> {
+  const { id } = await ctx.db
     .prepare(
       `INSERT INTO pending_signups (contact, pubg_username, pubg_id, used_ref_code, client, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (contact) DO UPDATE SET pubg_username = excluded.pubg_username, pubg_id = excluded.pubg_id,
-         used_ref_code = excluded.used_ref_code, client = excluded.client, created_at = excluded.created_at,
-         expires_at = excluded.expires_at`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(p.contact, p.pubg_username, p.pubg_id, p.used_ref_code, p.client, now, now + ctx.settings.otpTtlMs + GRACE_MS);
+    .get(p.contact, p.pubg_username, p.pubg_id, p.used_ref_code, p.client, now, codeExpiresAt + GRACE_MS) as { id: number };
+  return id;
 }
 
-export async function findPendingSignUp(ctx: Context, contact: string): Promise<PendingSignUp | undefined> {
+/** The live sign-up of the contact with exactly these details, if any. */
+export async function findSameSignUp(ctx: Context, contact: string, d: SignUpDetails, now: number): Promise<number | undefined> {
+  const row = await ctx.db
+    .prepare(
+      `SELECT id FROM pending_signups
+       WHERE contact = ? AND pubg_username = ? AND pubg_id = ? AND COALESCE(used_ref_code, '') = ? AND expires_at > ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(contact, d.pubg_username, d.pubg_id, d.used_ref_code ?? '', now) as { id: number } | undefined;
+  return row?.id;
+}
+
+/** Keeps a sign-up as long as the code sent for it again. */
+export async function extendSignUp(ctx: Context, id: number, codeExpiresAt: number): Promise<void> {
+  await ctx.db.prepare('UPDATE pending_signups SET expires_at = ? WHERE id = ?').run(codeExpiresAt + GRACE_MS, id);
+}
+
+export async function findPendingSignUp(ctx: Context, id: number): Promise<PendingSignUp | undefined> {
   return await ctx.db
     .prepare(
-      'SELECT contact, pubg_username, pubg_id, used_ref_code, client FROM pending_signups WHERE contact = ? AND expires_at > ?',
+      'SELECT contact, pubg_username, pubg_id, used_ref_code, client FROM pending_signups WHERE id = ? AND expires_at > ?',
     )
-    .get(contact, ctx.clock.now()) as PendingSignUp | undefined;
+    .get(id, ctx.clock.now()) as PendingSignUp | undefined;
 }
 
+/** Every sign-up of the contact, and with them their codes. */
 export async function deletePendingSignUp(db: Db, contact: string): Promise<void> {
   await db.prepare('DELETE FROM pending_signups WHERE contact = ?').run(contact);
 }
@@ -73,8 +93,8 @@ export async function createUserFrom(ctx: Context, p: PendingSignUp): Promise<nu
 export async function pruneSignUps(ctx: Context): Promise<number> {
   const changes = (await ctx.db
     .prepare(
-      `DELETE FROM pending_signups WHERE contact IN
-         (SELECT contact FROM pending_signups WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`,
+      `DELETE FROM pending_signups WHERE id IN
+         (SELECT id FROM pending_signups WHERE expires_at <= ? LIMIT ${PRUNE_BATCH})`,
     )
     .run(ctx.clock.now())).changes;
   return Number(changes);

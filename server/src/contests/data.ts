@@ -18,6 +18,8 @@ export const maskedPhone = (phone: string | null) =>
 
 // ---------------------------------------------------------------- what the order list may name
 
+const CONTEST_ENDED = 'the contest has ended';
+
 registerItemKind('konkurs', {
   find: async (db, id) =>
     (await db.prepare('SELECT name_tm AS name, image, price FROM konkurs WHERE id = ?').get(id)) as CatalogueItem | undefined,
@@ -30,9 +32,17 @@ registerItemKind('konkurs', {
       | { created_at: number; finished_at: number }
       | undefined;
     if (!k) return undefined;
-    if (now >= k.finished_at) return 'the contest has ended';
+    if (now >= k.finished_at) return CONTEST_ENDED;
     if (now < k.created_at) return 'the contest has not started';
     return undefined;
+  },
+  // A card paid after the end, or confirmed once the winners are drawn, could never win.
+  async lapsed(db, id, paidAt) {
+    const k = (await db.prepare('SELECT finished_at, winners_drawn_at FROM konkurs WHERE id = ?').get(id)) as
+      | { finished_at: number; winners_drawn_at: number | null }
+      | undefined;
+    if (!k) return undefined;
+    return paidAt >= k.finished_at || k.winners_drawn_at !== null ? CONTEST_ENDED : undefined;
   },
   async delivered(db, item, codes, now) {
     const insert = db.prepare(

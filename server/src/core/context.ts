@@ -12,7 +12,7 @@ export interface Settings {
   uploadsDir: string;
   /** How long a one-time code stays valid. */
   otpTtlMs: number;
-  /** Wrong entries after which a code is void. */
+  /** Wrong entries from one client address after which it is refused that contact's codes for a while. */
   otpMaxAttempts: number;
   /** Codes that one client address may request for one contact per hour. */
   otpMaxSendsPerHour: number;

@@ -39,13 +39,12 @@ function realRoot(root: string): string | undefined {
 
 /**
  * The web build's policy: its own origin only (the bank's pages come from it too), no inline
- * or injected script, and no framing by other sites. Styles may be inline: the web renderer
- * writes them into the page. The decoding library compiles its checks with `new Function` where
- * it may, hence 'unsafe-eval' (no inline script either way).
+ * or injected script, no code made from text, and no framing by other sites. Styles may be
+ * inline: the web renderer writes them into the page.
  */
 export const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import pg from 'pg';
 
@@ -36,6 +37,12 @@ export interface Db {
    * (schema changes and the first seed when several processes start together).
    */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Like `transaction`, and no other `locked` block of the same `name`, in this or another process,
+   * runs at the same time: the later one waits for the earlier to end instead of failing on their
+   * race, and then sees what it committed. Inside a transaction it locks until that one ends.
+   */
+  locked<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** The data tables, for emptying them (test mode's reset). */
   tableNames(): Promise<string[]>;
   /** Empties the tables and starts their generated ids again. */
@@ -147,6 +154,11 @@ class SqliteDb implements Db {
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
+  locked<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    // Transactions here never overlap: each holds the database's write lock from its start.
     return this.transaction(work);
   }
 
@@ -278,14 +290,26 @@ class PgDb implements Db {
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
-    return this.run(work, false);
+    return this.run(work);
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return this.run(work, true);
+    // Any fixed number shared by all processes.
+    return this.run(work, '4242001');
   }
 
-  private async run<T>(work: () => Promise<T>, exclusive: boolean): Promise<T> {
+  async locked<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const key = lockKey(name);
+    const tx = this.inTx.getStore();
+    if (tx?.open) {
+      await tx.client.query('SELECT pg_advisory_xact_lock($1::bigint)', [key]);
+      return work();
+    }
+    return this.run(work, key);
+  }
+
+  /** `lock`: an advisory lock's key, held from before the transaction begins until it ends. */
+  private async run<T>(work: () => Promise<T>, lock?: string): Promise<T> {
     if (this.inTx.getStore()?.open) return work();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
@@ -293,10 +317,10 @@ class PgDb implements Db {
       let broken = false;
       let locked = false;
       try {
-        // Any fixed number shared by all processes. Taken before the transaction begins: its
-        // snapshot must be younger than the commit of the process that held the lock before.
-        if (exclusive) {
-          await client.query('SELECT pg_advisory_lock(4242001)');
+        // Taken before the transaction begins: its snapshot must be younger than the commit of
+        // whoever held the lock before.
+        if (lock) {
+          await client.query('SELECT pg_advisory_lock($1::bigint)', [lock]);
           locked = true;
         }
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -315,7 +339,7 @@ class PgDb implements Db {
         tx.open = false;
         if (locked && !broken) {
           try {
-            await client.query('SELECT pg_advisory_unlock(4242001)');
+            await client.query('SELECT pg_advisory_unlock($1::bigint)', [lock]);
           } catch {
             broken = true;
           }
@@ -392,6 +416,11 @@ class PgDb implements Db {
     await this.listener?.end().catch(() => {});
     await this.pool.end();
   }
+}
+
+/** An advisory lock's key for a name: 64 bits of its hash, as the signed number PostgreSQL takes. */
+function lockKey(name: string): string {
+  return createHash('sha256').update(name).digest().readBigInt64BE(0).toString();
 }
 
 function toPgParam(value: Param): unknown {

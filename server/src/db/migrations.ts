@@ -468,6 +468,79 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 11,
+    name: 'request limit counters',
+    sql: `
+      -- One counter per limit and client address or user (core/limits.ts), in the database so that
+      -- every backend process counts the same requests; expired ones are pruned by a job.
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_expiry ON rate_limits (expires_at);
+    `,
+  },
+  {
+    version: 12,
+    name: 'codes bound to what they confirm',
+    sql: `
+      -- A contact may now have several live codes: one for signing in and one per sign-up, each
+      -- confirming exactly its own details, so that nobody else's request replaces or redirects
+      -- them. Codes live minutes: the few pending now are simply asked for again.
+      DROP TABLE otp_codes;
+      DROP TABLE pending_signups;
+      CREATE TABLE pending_signups (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        contact TEXT NOT NULL,
+        pubg_username TEXT NOT NULL,
+        pubg_id TEXT NOT NULL,
+        used_ref_code TEXT,
+        client TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX pending_signups_contact ON pending_signups (contact);
+      CREATE INDEX pending_signups_expires ON pending_signups (expires_at);
+      -- The hash checks a code; the sealed copy (AES-256-GCM) is what a repeated request sends again.
+      -- A row goes when its code is used; signup_id is null for a sign-in code.
+      CREATE TABLE otp_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        contact TEXT NOT NULL,
+        signup_id INTEGER REFERENCES pending_signups (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        code_sealed TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX otp_codes_contact ON otp_codes (contact);
+      CREATE INDEX otp_codes_signup ON otp_codes (signup_id);
+      CREATE INDEX otp_codes_expires ON otp_codes (expires_at);
+      -- Wrong codes per contact and client address: an address that misses too often is refused
+      -- for that contact alone (the row of the miss that refused it holds until when).
+      CREATE TABLE otp_misses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        contact TEXT NOT NULL,
+        client TEXT NOT NULL,
+        missed_at INTEGER NOT NULL,
+        refused_until INTEGER
+      );
+      CREATE INDEX otp_misses_pair ON otp_misses (contact, client, missed_at);
+      CREATE INDEX otp_misses_time ON otp_misses (missed_at);
+    `,
+  },
+  {
+    version: 13,
+    name: 'items refunded at confirmation',
+    sql: `
+      -- A card payment confirmed when an item can no longer be had (its contest ended meanwhile):
+      -- the item stays in the order, undelivered, and its amount goes to the buyer's points.
+      ALTER TABLE cart_items ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0;
+      -- The refusal every later status request of that payment answers.
+      ALTER TABLE bank_orders ADD COLUMN refusal TEXT;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet applied, up to `upTo` (tests build older databases with it). */

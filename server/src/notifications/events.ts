@@ -1,5 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
+export const EVENTS_PATH = '/api/events/';
+
+/**
+ * Names the stream's path on the about reply. The stream is this server's addition to the REST
+ * contract: the web app opens it only where this says it is there.
+ */
+export const EVENTS_HEADER = 'x-zorvan-events';
+
 /** One message of the event stream: its id, the topic as the event name, a JSON payload. */
 export interface StreamEvent {
   id: number;
@@ -22,25 +30,48 @@ interface Client {
 /** Events kept to hand to connections that were still reading what they missed. */
 const RECENT = 100;
 
+/** Why a connection got no place: the hub is full, or its address holds all it may. */
+export type Refusal = 'full' | 'address';
+
 /**
  * The open event-stream connections. Each gets every event of its topics; a comment line every
  * `keepAliveMs` keeps proxies and the browser from dropping an idle connection.
  */
 export class EventHub {
   private clients = new Set<Client>();
+  /** Connections holding a place, from `admit` until they close, and their addresses. */
+  private places = new Map<ServerResponse, string>();
+  private perAddress = new Map<string, number>();
   private recent: { seq: number; e: StreamEvent }[] = [];
   private seq = 0;
   private timer: NodeJS.Timeout | undefined;
   private readonly keepAliveMs: number;
   readonly maxClients: number;
+  readonly maxPerAddress: number;
 
-  constructor(keepAliveMs: number, maxClients: number) {
+  constructor(keepAliveMs: number, maxClients: number, maxPerAddress: number) {
     this.keepAliveMs = keepAliveMs;
     this.maxClients = maxClients;
+    this.maxPerAddress = maxPerAddress;
   }
 
   get size(): number {
-    return this.clients.size;
+    return this.places.size;
+  }
+
+  /**
+   * Takes a place for a connection from `address`, or says why there is none. Taken at once,
+   * before the caller reads what to replay, so that requests arriving together cannot all pass;
+   * given back when the connection closes, whether or not it became a stream.
+   */
+  admit(res: ServerResponse, address: string): Refusal | undefined {
+    if (this.places.size >= this.maxClients) return 'full';
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.maxPerAddress) return 'address';
+    this.places.set(res, address);
+    this.perAddress.set(address, held + 1);
+    res.once('close', () => this.free(res));
+    return undefined;
   }
 
   /**
@@ -48,6 +79,8 @@ export class EventHub {
    * with what this hub published since `mark()` gave `since` (while the caller read `missed`).
    */
   add(res: ServerResponse, topics: ReadonlySet<string>, missed: StreamEvent[], since = this.seq): void {
+    // Closed while its replay was read.
+    if (!this.places.has(res)) return;
     const client: Client = { res, topics, sent: new Set() };
     this.clients.add(client);
     res.on('close', () => this.remove(client));
@@ -93,7 +126,17 @@ export class EventHub {
     for (const c of this.clients) c.res.write(': keep-alive\n\n');
   }
 
+  private free(res: ServerResponse): void {
+    const address = this.places.get(res);
+    if (address === undefined) return;
+    this.places.delete(res);
+    const held = (this.perAddress.get(address) ?? 1) - 1;
+    if (held > 0) this.perAddress.set(address, held);
+    else this.perAddress.delete(address);
+  }
+
   private remove(c: Client): void {
+    this.free(c.res);
     this.clients.delete(c);
     if (this.clients.size === 0 && this.timer) {
       clearInterval(this.timer);

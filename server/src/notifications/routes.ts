@@ -5,13 +5,15 @@ import {
   announcementById, announcementsAfter, createAnnouncement, listAnnouncements, type Announcement,
 } from './announcements.ts';
 import type { Context } from '../core/context.ts';
-import { EventHub, type StreamEvent } from './events.ts';
+import { limit } from '../core/limits.ts';
+import { EVENTS_PATH, EventHub, type StreamEvent } from './events.ts';
 import { deviceMessage, PUSH_TOPIC } from './push.ts';
 
 /** The announce secret of `npm start` and test mode; documented, so never usable elsewhere. */
 export const DEV_ANNOUNCE_SECRET = 'zorvan-development-announce-secret';
 
-export const EVENTS_PATH = '/api/events/';
+/** Open streams one client address may hold: a household or an office behind one address, not a flood. */
+export const MAX_STREAMS_PER_ADDRESS = 8;
 
 /** Every backend process sharing the database hears each new announcement's id here. */
 const ANNOUNCED = 'zorvan_announced';
@@ -54,7 +56,7 @@ function lastEventId(request: FastifyRequest): number {
 /** Announcements: the list, the operator's announce route, and the event stream of the web app. */
 export async function registerNotifications(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db, settings } = ctx;
-  const hub = new EventHub(settings.eventKeepAliveMs, settings.maxEventClients);
+  const hub = new EventHub(settings.eventKeepAliveMs, settings.maxEventClients, MAX_STREAMS_PER_ADDRESS);
   const note = ctx.log ?? (settings.testMode ? () => undefined : (line: string) => process.stderr.write(`${line}\n`));
 
   // Open streams would keep the server from closing.
@@ -76,7 +78,7 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
 
   app.post<{ Body: Static<typeof AnnounceBody> }>(
     '/api/notifications/announce/',
-    { schema: { body: AnnounceBody } },
+    { schema: { body: AnnounceBody }, config: limit('announce') },
     async (request, reply) => {
       const secret = settings.announceSecret;
       if (!secret) return reply.code(503).send({ error: 'announcements are off: ZORVAN_ANNOUNCE_SECRET is not set' });
@@ -114,7 +116,11 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
   app.get(EVENTS_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     const topic = (request.query as Record<string, unknown>).topic ?? PUSH_TOPIC;
     if (topic !== PUSH_TOPIC) return reply.code(404).send({ error: 'unknown topic' });
-    if (hub.size >= hub.maxClients) return reply.code(503).header('retry-after', '30').send({ error: 'too many listeners' });
+    const refused = hub.admit(reply.raw, request.ip);
+    if (refused === 'full') return reply.code(503).header('retry-after', '30').send({ error: 'too many listeners' });
+    if (refused === 'address') {
+      return reply.code(429).header('retry-after', '30').send({ error: `at most ${MAX_STREAMS_PER_ADDRESS} open streams per address` });
+    }
 
     // An id beyond the newest one comes from before a reset of the data: replay nothing, miss nothing.
     const since = hub.mark();

@@ -1,9 +1,9 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createCart } from './carts.ts';
-import { giveBackStock, type ResolvedOrder } from './catalogue.ts';
+import { giveBackStock, kindOf, lapsedItems, limitedGoods, OutOfStock, type ResolvedOrder } from './catalogue.ts';
 import type { Context } from '../core/context.ts';
-import { transaction } from '../db/index.ts';
+import { transaction, type Db } from '../db/index.ts';
 import type { Job } from '../core/jobs.ts';
 
 // The simulated bank: a payment is a bank order that the bank's own form pays or declines.
@@ -25,8 +25,13 @@ export interface BankOrderRow {
   paid_at: number | null;
   confirmed_at: number | null;
   cart_id: number | null;
-  /** Limited stock taken for the payment: 'held' (kept once paid), or 'released' after it expired unpaid. */
+  /**
+   * Limited stock taken for the payment: 'held' (kept once paid), or 'released' after it expired
+   * unpaid or a newer payment of the same goods replaced it.
+   */
   stock: 'none' | 'held' | 'released';
+  /** Set when an item could no longer be delivered at confirmation: what its status requests answer. */
+  refusal: string | null;
 }
 
 export async function findBankOrder(ctx: Context, id: string): Promise<BankOrderRow | undefined> {
@@ -53,6 +58,45 @@ export async function createBankOrder(
     .run(id, userId, purpose, amount, order ? JSON.stringify(order) : null, now, now + ctx.settings.bankOrderTtlMs,
       stockHeld ? 'held' : 'none');
   return id;
+}
+
+/** How many pieces of limited goods one user's unpaid card payments may hold at a time. */
+export const MAX_HELD_UNITS = 2;
+
+/** Gives back the stock of an unpaid payment, once; false when it was paid or released meanwhile. */
+async function releaseHold(db: Db, id: string, items: string): Promise<boolean> {
+  const released = await db
+    .prepare("UPDATE bank_orders SET stock = 'released' WHERE id = ? AND stock = 'held' AND state IN ('new', 'declined')")
+    .run(id);
+  if (released.changes !== 1) return false;
+  await giveBackStock(db, JSON.parse(items) as ResolvedOrder);
+  return true;
+}
+
+/**
+ * Makes room for the user's card payment of `order` before its stock is taken: their older unpaid
+ * payments of the same goods are released (a new form replaces them), and OutOfStock is thrown when
+ * their other unpaid payments would hold more than MAX_HELD_UNITS with this one. Call in the
+ * transaction that takes the stock, under a lock of the user's.
+ */
+export async function makeRoomForHold(ctx: Context, userId: number, order: ResolvedOrder): Promise<void> {
+  const { units, goods } = limitedGoods(order);
+  if (units === 0) return;
+  const now = ctx.clock.now();
+  const holds = (await ctx.db
+    .prepare("SELECT id, items, expires_at FROM bank_orders WHERE user_id = ? AND stock = 'held' AND state IN ('new', 'declined')")
+    .all(userId)) as { id: string; items: string; expires_at: number }[];
+  let held = 0;
+  for (const hold of holds) {
+    const theirs = limitedGoods(JSON.parse(hold.items) as ResolvedOrder);
+    if (theirs.goods === goods) await releaseHold(ctx.db, hold.id, hold.items);
+    // One past its time holds nothing the user can pay for; the job gives it back.
+    else if (hold.expires_at >= now) held += theirs.units;
+  }
+  if (held + units > MAX_HELD_UNITS) {
+    const first = order.items.find((it) => kindOf(it.kind)?.take);
+    throw new OutOfStock(`not enough of "${first?.name}" is left`);
+  }
 }
 
 export const formPath = (bankOrderId: string) => `/bank/pay/${encodeURIComponent(bankOrderId)}`;
@@ -95,13 +139,16 @@ export interface ConfirmScope {
  * Confirms a paid bank order: the order is created (or the points credited) in the same
  * transaction that moves it from 'paid' to 'confirmed', so whichever of the bank's notification,
  * the app's status request and the reconciliation comes first does it, and only that one.
- * One already confirmed gives the same outcome again.
+ * One already confirmed gives the same outcome again. An item that can no longer be delivered
+ * (a contest that ended before the bank took the card) is refunded to the points in that
+ * transaction instead, and the payment keeps the refusal its status requests answer.
  */
 export async function confirmPaid(ctx: Context, bankOrderId: string, scope: ConfirmScope = {}): Promise<ConfirmOutcome> {
   const { db } = ctx;
   const select = db.prepare('SELECT * FROM bank_orders WHERE id = ?');
-  return transaction(db, async (): Promise<ConfirmOutcome> => {
-    const row = (await select.get(bankOrderId)) as BankOrderRow | undefined;
+  const read = async () => (await select.get(bankOrderId)) as BankOrderRow | undefined;
+  /** The outcome the row gives as it is; undefined for one paid and waiting to be confirmed. */
+  const settled = (row: BankOrderRow | undefined): ConfirmOutcome | undefined => {
     if (
       !row ||
       (scope.userId !== undefined && row.user_id !== scope.userId) ||
@@ -112,18 +159,34 @@ export async function confirmPaid(ctx: Context, bankOrderId: string, scope: Conf
     if (scope.amount !== undefined && row.amount !== scope.amount) return { outcome: 'wrong-amount' };
     if (row.state === 'confirmed') return { outcome: 'confirmed', row };
     if (row.state !== 'paid') return { outcome: 'not-paid' };
+    return undefined;
+  };
+  // Most status requests come before the bank is paid or after the order is confirmed: they read
+  // the answer and write nothing.
+  const seen = settled(await read());
+  if (seen) return seen;
+  // Confirmations of one payment, from any process, wait for each other instead of failing on their race.
+  return db.locked(`bank-order:${bankOrderId}`, async (): Promise<ConfirmOutcome> => {
+    const row = await read();
+    const current = settled(row);
+    if (current || !row) return current ?? { outcome: 'not-found' };
     const moved = (await db
       .prepare("UPDATE bank_orders SET state = 'confirmed', confirmed_at = ? WHERE id = ? AND state = 'paid'")
       .run(ctx.clock.now(), bankOrderId)).changes;
-    // Confirmed by someone else in between (possible on a database that does not serialise writers).
-    if (moved !== 1) return { outcome: 'confirmed', row: (await select.get(bankOrderId)) as unknown as BankOrderRow };
+    // Confirmed in between by a process that takes no lock.
+    if (moved !== 1) return { outcome: 'confirmed', row: (await read()) as BankOrderRow };
+    // A top-up's amount, or what an order cannot deliver.
+    let credit = row.amount;
     if (row.purpose === 'order') {
-      const cartId = await createCart(ctx, row.user_id, JSON.parse(row.items as string) as ResolvedOrder, 'card');
-      await db.prepare('UPDATE bank_orders SET cart_id = ? WHERE id = ?').run(cartId, bankOrderId);
-    } else {
-      await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(row.amount, row.user_id);
+      const order = JSON.parse(row.items as string) as ResolvedOrder;
+      const lapsed = await lapsedItems(db, order, row.paid_at ?? 0);
+      credit = [...lapsed.keys()].reduce((sum, i) => sum + order.items[i].unitPrice * order.items[i].count, 0);
+      const cartId = await createCart(ctx, row.user_id, order, 'card', new Set(lapsed.keys()));
+      const [refusal] = lapsed.values();
+      await db.prepare('UPDATE bank_orders SET cart_id = ?, refusal = ? WHERE id = ?').run(cartId, refusal ?? null, bankOrderId);
     }
-    return { outcome: 'confirmed', row: (await select.get(bankOrderId)) as unknown as BankOrderRow };
+    if (credit > 0) await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(credit, row.user_id);
+    return { outcome: 'confirmed', row: (await read()) as BankOrderRow };
   });
 }
 
@@ -250,18 +313,10 @@ export const stockReleaseJob: Job = {
          WHERE stock = 'held' AND state IN ('new', 'declined') AND expires_at < ? ORDER BY expires_at, id LIMIT ?`,
       )
       .all(before, RELEASE_BATCH)) as { id: string; items: string }[];
-    const release = db.prepare(
-      "UPDATE bank_orders SET stock = 'released' WHERE id = ? AND stock = 'held' AND state IN ('new', 'declined')",
-    );
     let released = 0;
     for (const row of expired) {
-      const gaveBack = await transaction(db, async () => {
-        // Released once, and never for a payment that was paid in between.
-        if ((await release.run(row.id)).changes !== 1) return false;
-        await giveBackStock(db, JSON.parse(row.items) as ResolvedOrder);
-        return true;
-      });
-      if (gaveBack) released++;
+      // Released once, and never for a payment that was paid in between.
+      if (await transaction(db, () => releaseHold(db, row.id, row.items))) released++;
     }
     return released;
   },

@@ -111,7 +111,8 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
       const row = await findBankOrder(ctx, request.params.id);
       if (!row) return send(reply, 404, notFoundPage());
       if (row.state === 'paid' || row.state === 'confirmed') return reply.redirect(returnPath(row.id), 303);
-      if (ctx.clock.now() > row.expires_at) return send(reply, 410, expiredPage());
+      // Past its time, or replaced by a newer payment of the same goods.
+      if (ctx.clock.now() > row.expires_at || row.stock === 'released') return send(reply, 410, expiredPage());
       return send(reply, 200, formPage(row));
     });
 

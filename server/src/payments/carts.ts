@@ -5,35 +5,46 @@ import { transaction } from '../db/index.ts';
 import type { Job } from '../core/jobs.ts';
 import { formatPrice } from '../core/money.ts';
 
+/** What the order says of the items refunded instead of delivered; the app shows it as the order's note. */
+const refundNote = (order: ResolvedOrder, refunded: ReadonlySet<number>) =>
+  [...refunded]
+    .map((i) => order.items[i])
+    .map((it) => `${it.name}: ${formatPrice(it.unitPrice * it.count)} TMT hasabyňyza gaýtaryldy.`)
+    .join(' ');
+
 /**
  * Stores a paid order as pending; it is carried out once its delay has passed, or at once when
- * every item's kind is handed over at once. Call inside a transaction.
+ * every item's kind is handed over at once. The items at the positions `refunded` are kept
+ * undelivered, with a note (their amount is given back by the caller). Call inside a transaction.
  */
 export async function createCart(
   ctx: Context,
   userId: number,
   order: ResolvedOrder,
   paidBy: 'points' | 'card',
+  refunded: ReadonlySet<number> = new Set(),
 ): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
-  const atOnce = order.items.every((it) => kindOf(it.kind)?.deliverAtOnce);
+  const atOnce = order.items.every((it, i) => refunded.has(i) || kindOf(it.kind)?.deliverAtOnce);
+  const note = refunded.size > 0 ? refundNote(order, refunded) : null;
   const cart = (await db
     .prepare(
-      `INSERT INTO carts (user_id, status, price, pubg_id, ask, paid_by, created_date, fulfil_at)
-       VALUES (?, 'pending', ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO carts (user_id, status, price, pubg_id, ask, paid_by, created_date, fulfil_at, note)
+       VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
     .get(userId, order.total, order.pubgId, order.ask ? 1 : 0, paidBy, new Date(now).toISOString(),
-      atOnce ? now : now + ctx.settings.fulfilDelayMs)) as { id: number };
+      atOnce ? now : now + ctx.settings.fulfilDelayMs, note)) as { id: number };
   const cartId = Number(cart.id);
   const insertItem = db.prepare(
-    `INSERT INTO cart_items (cart_id, kind, ref_id, name, image, count, unit_price, answer, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO cart_items (cart_id, kind, ref_id, name, image, count, unit_price, answer, position, refunded)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   for (const [i, it] of order.items.entries()) {
     const row = (await insertItem.get(
-      cartId, it.kind, it.refId, it.name, it.image, it.count, it.unitPrice, it.answer, i + 1,
+      cartId, it.kind, it.refId, it.name, it.image, it.count, it.unitPrice, it.answer, i + 1, refunded.has(i) ? 1 : 0,
     )) as { id: number };
+    if (refunded.has(i)) continue;
     await kindOf(it.kind)?.placed?.(db, {
       cartItemId: Number(row.id), userId, refId: it.refId, name: it.name, count: it.count,
       unitPrice: it.unitPrice, answer: it.answer,
@@ -74,7 +85,9 @@ async function deliverCart(ctx: Context, cartId: number, doneAt: number): Promis
   if (claimed !== 1) return undefined;
   const { user_id: userId } = (await db.prepare('SELECT user_id FROM carts WHERE id = ?').get(cartId)) as { user_id: number };
   const items = (await db
-    .prepare('SELECT id, kind, ref_id, name, count, unit_price, answer FROM cart_items WHERE cart_id = ? ORDER BY position')
+    .prepare(
+      'SELECT id, kind, ref_id, name, count, unit_price, answer FROM cart_items WHERE cart_id = ? AND refunded = 0 ORDER BY position',
+    )
     .all(cartId)) as { id: number; kind: string; ref_id: number; name: string; count: number; unit_price: number; answer: string | null }[];
   const addCode = db.prepare('INSERT INTO cart_codes (cart_item_id, code) VALUES (?, ?) ON CONFLICT (code) DO NOTHING');
   const now = ctx.clock.now();

@@ -37,6 +37,12 @@ export interface ItemKind {
   take?(db: Db, id: number, count: number): Promise<boolean>;
   /** Puts back what `take` took for a card payment that was never paid. */
   giveBack?(db: Db, id: number, count: number): Promise<void>;
+  /**
+   * Why an item the bank was paid for at `paidAt` can no longer be delivered when the payment is
+   * confirmed (its contest ended), or undefined; its amount then goes back to the buyer's points.
+   * Runs in the confirming transaction.
+   */
+  lapsed?(db: Db, id: number, paidAt: number): Promise<string | undefined>;
   /** Handed over as soon as the order is paid, without the delivery delay. */
   deliverAtOnce?: boolean;
   /** Records what the buyer now owns, in the transaction that stores the order. */
@@ -131,6 +137,23 @@ export async function takeStock(db: Db, order: ResolvedOrder): Promise<boolean> 
 /** Puts back what takeStock took for the order. */
 export async function giveBackStock(db: Db, order: ResolvedOrder): Promise<void> {
   for (const it of order.items) await kindOf(it.kind)?.giveBack?.(db, it.refId, it.count);
+}
+
+/** The items of limited stock in the order: how many units, and which goods (whatever the counts). */
+export function limitedGoods(order: ResolvedOrder): { units: number; goods: string } {
+  const limited = order.items.filter((it) => kindOf(it.kind)?.take);
+  const goods = [...new Set(limited.map((it) => `${it.kind}:${it.refId}`))].sort();
+  return { units: limited.reduce((sum, it) => sum + it.count, 0), goods: goods.join(' ') };
+}
+
+/** The order's items that can no longer be delivered, by position, each with its refusal. */
+export async function lapsedItems(db: Db, order: ResolvedOrder, paidAt: number): Promise<Map<number, string>> {
+  const lapsed = new Map<number, string>();
+  for (const [i, it] of order.items.entries()) {
+    const reason = await kindOf(it.kind)?.lapsed?.(db, it.refId, paidAt);
+    if (reason) lapsed.set(i, `item ${i}: ${reason}`);
+  }
+  return lapsed;
 }
 
 function countOf(value: number | string): number | undefined {

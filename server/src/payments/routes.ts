@@ -3,8 +3,9 @@ import { debitPoints, pointsText } from '../accounts/users.ts';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../core/auth.ts';
+import { limit } from '../core/limits.ts';
 import {
-  confirmPaid, createBankOrder, formPath, reconcileJob, stockReleaseJob, type BankOrderRow,
+  confirmPaid, createBankOrder, formPath, makeRoomForHold, reconcileJob, stockReleaseJob, type BankOrderRow,
 } from './bank.ts';
 import { createCart, deliveryJob } from './carts.ts';
 import {
@@ -30,7 +31,7 @@ const MAX_TOP_UP = 100_000_00;
 
 type Confirmation =
   | { status: 200; body: Record<string, unknown> }
-  | { status: 400 | 404; body: { error: string } };
+  | { status: 400 | 404 | typeof UNAVAILABLE; body: { error: string } };
 
 const unknownOrder: Confirmation = { status: 404, body: { error: 'no such payment' } };
 const notPaid: Confirmation = { status: 400, body: { error: 'the bank has not paid this order' } };
@@ -54,10 +55,13 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     return order;
   }
 
-  /** Runs the charging work; limited stock that runs out meanwhile rolls it all back. */
-  async function charging<T>(work: () => Promise<T>): Promise<T | OutOfStock> {
+  /**
+   * Runs the charging work; limited stock that runs out meanwhile rolls it all back. Under `lock`,
+   * work of the same name waits for the one before it.
+   */
+  async function charging<T>(work: () => Promise<T>, lock?: string): Promise<T | OutOfStock> {
     try {
-      return await transaction(db, work);
+      return await (lock ? db.locked(lock, work) : transaction(db, work));
     } catch (err) {
       if (err instanceof OutOfStock) return err;
       throw err;
@@ -74,11 +78,14 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     const origin = originOf(request);
     if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
     // The stock is taken when the payment starts, so that a paid card always gets its piece; the
-    // stock-release job gives it back if the payment expires unpaid.
+    // stock-release job gives it back if the payment expires unpaid. What one user holds unpaid is
+    // capped, so that nobody can keep goods from the others with forms they never pay.
+    const userId = request.userId;
     const id = await charging(async () => {
+      if (order) await makeRoomForHold(ctx, userId, order);
       const held = order ? await takeStock(db, order) : false;
-      return createBankOrder(ctx, request.userId, purpose, amount, order, held);
-    });
+      return createBankOrder(ctx, userId, purpose, amount, order, held);
+    }, `holds:${userId}`);
     if (id instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: id.message });
     return reply.send({ formUrl: origin + formPath(id), orderId: id });
   }
@@ -95,13 +102,17 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   ): Promise<Confirmation> {
     const result = await confirmPaid(ctx, bankOrderId, { userId, purpose });
     // Someone else's payment looks exactly like one that does not exist.
-    if (result.outcome === 'confirmed') return { status: 200, body: await body(result.row) };
+    if (result.outcome === 'confirmed') {
+      // Confirmed with an item refunded instead (a contest that ended): refused as its order list now is.
+      if (result.row.refusal) return { status: UNAVAILABLE, body: { error: result.row.refusal } };
+      return { status: 200, body: await body(result.row) };
+    }
     return result.outcome === 'not-paid' ? notPaid : unknownOrder;
   }
 
   app.post<{ Body: OrderListBody }>(
     '/api/category/paymentFromPoint/',
-    { onRequest: auth, schema: { body: OrderList } },
+    { onRequest: auth, schema: { body: OrderList }, config: limit('pointsPayment') },
     async (request, reply) => {
       const order = await resolveOrRefuse(reply, request.body);
       if (!order) return reply;
@@ -120,7 +131,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: OrderListBody }>(
     '/api/category/payment/',
-    { onRequest: auth, schema: { body: OrderList } },
+    { onRequest: auth, schema: { body: OrderList }, config: limit('cardPayment') },
     async (request, reply) => {
       const order = await resolveOrRefuse(reply, request.body);
       if (!order) return reply;
@@ -130,7 +141,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof StatusList> }>(
     '/api/category/paymentStatus/',
-    { onRequest: auth, schema: { body: StatusList } },
+    { onRequest: auth, schema: { body: StatusList }, config: limit('paymentStatus') },
     async (request, reply) => {
       const ids = new Set(request.body.map((e) => e.orderId));
       if (ids.size !== 1) return reply.code(400).send({ error: 'the items name different payments' });
@@ -145,7 +156,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof TopUpBody> }>(
     '/api/paymentToPoint/',
-    { onRequest: auth, schema: { body: TopUpBody } },
+    { onRequest: auth, schema: { body: TopUpBody }, config: limit('cardPayment') },
     async (request, reply) => {
       const amount = parseMoney(request.body.amount.trim());
       if (amount === undefined || amount <= 0 || amount > MAX_TOP_UP) {
@@ -157,7 +168,7 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
 
   app.post<{ Body: Static<typeof TopUpStatusBody> }>(
     '/api/paymentToPointStatus/',
-    { onRequest: auth, schema: { body: TopUpStatusBody } },
+    { onRequest: auth, schema: { body: TopUpStatusBody }, config: limit('paymentStatus') },
     async (request, reply) => {
       const userId = request.userId;
       // The amount credited is the one the bank was paid, whatever the status request repeats.
