@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { makeServer, type TestServer } from './helpers.ts';
+import { test } from 'node:test';
+import { sharedServer } from './helpers.ts';
 
-let s: TestServer;
-before(async () => {
-  s = await makeServer();
-});
-after(() => s.close());
+const s = sharedServer();
 
 test('the about list holds the seeded contacts, four of them shown, with exactly the keys the app decodes', async () => {
   const res = await s.app.inject({

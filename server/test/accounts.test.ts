@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { bearer, DEMO, lastCode, makeServer, post, signInAs, type TestServer, testStore } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+import { bearer, DEMO, lastCode, makeServer, post, resetServer, sharedServer, signInAs, testStore } from './helpers.ts';
 
 const SIGNIN = '/api/accounts/signin/';
 const SIGNUP = '/api/accounts/signup/';
@@ -35,20 +35,12 @@ const BAD_NAMES: [string, Record<string, string>][] = [
 const GOOD_NAMES = ['Oýunçy', '👨\u200d👩\u200d👧 Klan', 'می\u200cخواهم', '少林寺', 'Ali\u00a0Han'];
 
 /** A request from another client address. */
-const postFrom = (remoteAddress: string, url: string, body: unknown) =>
-  s.app.inject({ method: 'POST', url, remoteAddress, payload: body as object });
+const postFrom = (remoteAddress: string, url: string, body: unknown) => post(s.app, url, body, {}, remoteAddress);
 
 /** Checks the last code sent to the contact and gives the answer. */
 const confirm = async (contact: string) => post(s.app, OTP, { otp: await lastCode(s.app, contact), phone: contact });
 
-let s: TestServer;
-before(async () => {
-  s = await makeServer();
-});
-after(() => s.close());
-afterEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' });
-});
+const s = sharedServer({}, { reset: true });
 
 const signUpBody = (phone: string, extra: Record<string, string> = {}) => ({
   phone,
@@ -117,7 +109,7 @@ describe('sign-up', () => {
     assert.equal((await post(s.app, SIGNUP, signUpBody(phone))).statusCode, 409);
   });
 
-  test('an unconfirmed sign-up is no user, and a newer one for the number replaces it', async () => {
+  test('an unconfirmed sign-up is no user, and another one for the number gets a code of its own', async () => {
     const phone = '64123457';
     assert.equal((await post(s.app, SIGNUP, signUpBody(phone))).statusCode, 200);
     const first = await lastCode(s.app, phone);
@@ -125,11 +117,13 @@ describe('sign-up', () => {
     assert.equal((await post(s.app, SIGNIN, { phone })).statusCode, 404);
     assert.equal((await postFrom('10.0.0.2', SIGNUP, signUpBody(phone, { pubg_username: 'Second' }))).statusCode, 200);
     const second = await lastCode(s.app, phone);
-    if (first !== second) assert.equal((await post(s.app, OTP, { otp: first, phone })).statusCode, 400);
+    assert.notEqual(first, second);
     const check = await post(s.app, OTP, { otp: second, phone });
     assert.equal(check.statusCode, 200);
     const me = (await s.app.inject({ url: ME, headers: bearer(check.json().access_token) })).json();
     assert.equal(me.pubg_username, 'Second');
+    // A user now: the other sign-up's code creates nothing.
+    assert.equal((await post(s.app, OTP, { otp: first, phone })).statusCode, 400);
     assert.equal(me.verified, true);
     assert.match(me.ref_code, /^[A-Z2-9]{8}$/);
   });
@@ -228,14 +222,16 @@ describe('one-time code', () => {
     assert.equal((await post(s.app, OTP, { otp: code, phone: DEMO })).statusCode, 200);
   });
 
-  test('too many wrong codes void the code, even for the right one', async () => {
-    await post(s.app, SIGNIN, { phone: DEMO });
-    const code = await lastCode(s.app, DEMO);
+  test('too many wrong codes refuse the address for the number, even with the right one', async () => {
+    await post(s.app, SIGNIN, { phone: SEED_USER });
+    const code = await lastCode(s.app, SEED_USER);
     const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) assert.equal((await post(s.app, OTP, { otp: wrong, phone: DEMO })).statusCode, 400);
-    assert.equal((await post(s.app, OTP, { otp: code, phone: DEMO })).statusCode, 400);
-    // A new code starts afresh.
-    assert.ok(await signInAs(s.app, DEMO));
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await post(s.app, OTP, { otp: wrong, phone: SEED_USER })).statusCode, 400);
+    }
+    assert.equal((await post(s.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 429);
+    // The code itself still works.
+    assert.equal((await postFrom('10.0.0.2', OTP, { otp: code, phone: SEED_USER })).statusCode, 200);
   });
 
   test('a code expires after five minutes', async () => {
@@ -251,12 +247,12 @@ describe('one-time code', () => {
     }
   });
 
-  test('a new code replaces the one before, and a code is bound to its number', async () => {
+  test('asking again sends the same code, and a code is bound to its number', async () => {
     await post(s.app, SIGNIN, { phone: DEMO });
     const first = await lastCode(s.app, DEMO);
     await post(s.app, SIGNIN, { phone: DEMO });
     const second = await lastCode(s.app, DEMO);
-    if (first !== second) assert.equal((await post(s.app, OTP, { otp: first, phone: DEMO })).statusCode, 400);
+    assert.equal(first, second);
     assert.equal((await post(s.app, OTP, { otp: second, phone: SEED_USER })).statusCode, 400);
     assert.equal((await post(s.app, OTP, { otp: second, phone: DEMO })).statusCode, 200);
   });
@@ -289,7 +285,7 @@ describe('code limits', () => {
     assert.equal((await post(s.app, SIGNUP, signUpBody('64123456'))).statusCode, 429);
     assert.equal((await postFrom('10.0.0.2', SIGNIN, { phone: '61230008' })).statusCode, 200);
     // The limits live in the database, which a reset empties.
-    await post(s.app, '/__test/reset', {});
+    await resetServer(s.app);
     assert.equal((await post(s.app, SIGNIN, { phone: '61230008' })).statusCode, 200);
   });
 
@@ -435,25 +431,21 @@ describe('the signed-in user record', () => {
 });
 
 describe('stored state', () => {
-  let live: TestServer;
   let dir: string;
   // The servers of these tests share one database: a file on SQLite, a schema on PostgreSQL.
   let store: ReturnType<typeof testStore>;
   const rows = (sql: string) => store.use((db) => db.prepare(sql).all());
   const run = (sql: string, ...params: (string | number)[]) => store.use((db) => db.prepare(sql).run(...params));
 
-  before(async () => {
+  before(() => {
     dir = mkdtempSync(join(tmpdir(), 'zorvan-accounts-'));
     store = testStore(join(dir, 'accounts.db'));
-    live = await makeServer({ ...store.server, otpSecret: 'first secret', jobIntervalMs: 0 });
   });
+  const live = sharedServer(() => ({ ...store.server, otpSecret: 'first secret', jobIntervalMs: 0 }), { reset: true });
+  // Hooks run in the order they are registered: this one after the server's close.
   after(async () => {
-    await live.close();
     await store.drop();
     rmSync(dir, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    await live.app.inject({ method: 'POST', url: '/__test/reset' });
   });
 
   test('expired sign-ups and old code requests are cleared by the background job', async () => {
@@ -496,22 +488,17 @@ describe('stored state', () => {
     assert.ok(await signInAs(live.app, phone));
   });
 
-  test('codes are stored under a keyed hash that only a process with the same secret can check', async () => {
+  test('codes are stored under a keyed hash that only a process with the same secret can check', async (t) => {
     await post(live.app, SIGNIN, { phone: SEED_USER });
     const code = await lastCode(live.app, SEED_USER);
     const [{ code_hash }] = (await rows('SELECT code_hash FROM otp_codes')) as { code_hash: string }[];
     assert.notEqual(code_hash, createHash('sha256').update(`${SEED_USER}\n${code}`).digest('hex'));
     assert.ok(!code_hash.includes(code));
 
-    const other = await makeServer({ ...store.server, otpSecret: 'other secret', jobIntervalMs: 0 });
-    const same = await makeServer({ ...store.server, otpSecret: 'first secret', jobIntervalMs: 0 });
-    try {
-      assert.equal((await post(other.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 400);
-      assert.equal((await post(same.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 200);
-    } finally {
-      await other.close();
-      await same.close();
-    }
+    const other = await makeServer(t, { ...store.server, otpSecret: 'other secret', jobIntervalMs: 0 });
+    const same = await makeServer(t, { ...store.server, otpSecret: 'first secret', jobIntervalMs: 0 });
+    assert.equal((await post(other.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 400);
+    assert.equal((await post(same.app, OTP, { otp: code, phone: SEED_USER })).statusCode, 200);
   });
 });
 

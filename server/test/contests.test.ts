@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
 import { OutOfStock, resolveOrder, takeStock, type ResolvedOrder } from '../src/payments/catalogue.ts';
 import '../src/contests/data.ts';
 import { transaction } from '../src/db/index.ts';
-import { bearer, DEMO, lastCode, makeServer, openTestDatabase, post, signInAs, type TestServer } from './helpers.ts';
+import { bearer, DEMO, getJson, lastCode, makeServer, openTestDatabase, post, sharedServer, signInAs } from './helpers.ts';
 import {
-  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, getJson, notify, OK_CARD,
+  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, FROM_POINTS, notify, OK_CARD,
   pointsOf, runJobs, setPoints, startCardPayment, statusBody, submitCard, uc, UC60,
 } from './shop-helpers.ts';
 
@@ -37,16 +37,9 @@ const konkurs = (id: number | string) => ({ status: 'konkurs', id: String(id), c
 const gift = (id: number, count = 1) => ({ status: 'gift', id, count, pubg_id: 'gift' });
 const thing = (id: number, count: number, asking: string) => ({ status: 'thing', id, count, asking });
 
-let s: TestServer;
+// Jobs run only when a test runs them.
+const s = sharedServer({ bankSecret: BANK_SECRET, jobIntervalMs: 0 }, { reset: true });
 let demo: string;
-before(async () => {
-  // Jobs run only when a test runs them.
-  s = await makeServer({ bankSecret: BANK_SECRET, jobIntervalMs: 0 });
-});
-after(() => s.close());
-afterEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' });
-});
 const signIn = async () => {
   demo = await signInAs(s.app, DEMO);
 };
@@ -352,12 +345,13 @@ describe('gift cards', () => {
 
   test('a race for the last piece, by points and by card at once: exactly one gets it', async () => {
     await signIn();
-    const other = await signInAs(s.app, '61230004');
+    // Three other buyers: a newer card payment of one buyer takes over that buyer's older hold.
+    const others = [await signInAs(s.app, '61230004'), await signInAs(s.app, '61230005'), await signInAs(s.app, '61230006')];
     assert.equal((await post(s.app, FROM_POINTS, [gift(LAST_FEW.id, LAST_FEW.left - 1)], bearer(demo))).statusCode, 200);
     assert.equal(await countLeft(LAST_FEW.id), 1);
 
     const replies = await Promise.all(
-      [demo, other, demo, other, demo, other].map((token, i) =>
+      [demo, others[0], demo, others[1], demo, others[2]].map((token, i) =>
         post(s.app, i % 2 ? BY_CARD : FROM_POINTS, [gift(LAST_FEW.id)], bearer(token))),
     );
     const statuses = replies.map((r) => r.statusCode);
@@ -567,13 +561,9 @@ describe('more running contests (test mode)', () => {
     assert.equal(await length(), seeded + 500);
   });
 
-  test('absent outside test mode', async () => {
-    const plain = await makeServer({ testMode: false });
-    try {
-      assert.equal((await post(plain.app, '/__test/more-konkurs', { count: 5 })).statusCode, 404);
-    } finally {
-      await plain.close();
-    }
+  test('absent outside test mode', async (t) => {
+    const plain = await makeServer(t, { testMode: false });
+    assert.equal((await post(plain.app, '/__test/more-konkurs', { count: 5 })).statusCode, 404);
   });
 });
 

@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { DEMO, listen, makeServer, post, type TestServer } from './helpers.ts';
+import { describe, test } from 'node:test';
+import { DEMO, listen, post, sharedServer } from './helpers.ts';
 
 const ABOUT = '/api/about/getAboutMe/';
 const shownCount = (list: { pageshow: boolean }[]) => list.filter((e) => e.pageshow).length;
 
 describe('control routes outside test mode', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await makeServer({ testMode: false });
-  });
-  after(() => s.close());
+  const s = sharedServer({ testMode: false });
 
   test('are absent and change nothing', async () => {
     const calls = [
@@ -32,14 +28,7 @@ describe('control routes outside test mode', () => {
 });
 
 describe('control routes in test mode', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await makeServer();
-  });
-  after(() => s.close());
-  afterEach(async () => {
-    await s.app.inject({ method: 'POST', url: '/__test/reset' });
-  });
+  const s = sharedServer({}, { reset: true });
 
   test('reset brings back the seed and forgets users, codes and pending failures', async () => {
     await post(s.app, '/__test/about-shown', { count: 0 });

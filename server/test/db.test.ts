@@ -54,16 +54,16 @@ test('the seed is the same on every fresh database, and the same on both engines
   }
 });
 
-test('a database keeps its data across restarts, migrated and seeded only once', async () => {
+test('a database keeps its data across restarts, migrated and seeded only once', async (t) => {
   const store = lasting('nested');
-  const first = await makeServer(store.server);
+  const first = await makeServer(t, store.server);
   const phone = '64555555';
   await post(first.app, '/api/accounts/signup/', { phone, pubg_username: 'Kept', pubg_id: '9', used_ref_code: '' });
   const token = (await post(first.app, '/api/accounts/otp-check/', { otp: await lastCode(first.app, phone), phone }))
     .json().access_token;
   await first.close();
 
-  const second = await makeServer(store.server);
+  const second = await makeServer(t, store.server);
   const me = await second.app.inject({ url: '/api/accounts/get-my-account/', headers: bearer(token) });
   assert.equal(me.statusCode, 200);
   assert.equal(me.json().pubg_username, 'Kept');
@@ -79,9 +79,9 @@ test('a database keeps its data across restarts, migrated and seeded only once',
   assert.equal(users.n, 1);
 });
 
-test('tokens are kept only as hashes', async () => {
+test('tokens are kept only as hashes', async (t) => {
   const store = lasting('tokens');
-  const s = await makeServer(store.server);
+  const s = await makeServer(t, store.server);
   const token = await signInAs(s.app, DEMO);
   await s.close();
 
@@ -96,10 +96,10 @@ test('tokens are kept only as hashes', async () => {
   }
 });
 
-test('codes are written down in test mode only', async () => {
+test('codes are written down in test mode only', async (t) => {
   for (const testMode of [false, true]) {
     const store = lasting(`outbox-${testMode}`);
-    const s = await makeServer({ ...store.server, testMode });
+    const s = await makeServer(t, { ...store.server, testMode });
     const res = await post(s.app, '/api/accounts/signin/', { phone: '61230002' });
     await s.close();
     assert.equal(res.statusCode, 200);

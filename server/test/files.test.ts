@@ -2,17 +2,16 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
-import { listen, makeServer, PNG_BYTES, rawGet, type TestServer } from './helpers.ts';
+import { listen, PNG_BYTES, rawGet, sharedServer } from './helpers.ts';
 
 const CLIP = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
 
 describe('media files', () => {
-  let s: TestServer;
+  const s = sharedServer();
   let port: number;
   before(async () => {
-    s = await makeServer();
     // A link inside the media folder that points outside it.
     symlinkSync(join(s.dir, 'secret.txt'), join(s.dir, 'media', 'link.png'));
     writeFileSync(join(s.dir, 'media', '.env'), 'TOP-SECRET');
@@ -24,7 +23,6 @@ describe('media files', () => {
     writeFileSync(join(s.dir, 'uploads', '.staging', 'half.part'), 'TOP-SECRET');
     port = await listen(s.app);
   });
-  after(() => s.close());
 
   test('serves a file under /media/ byte for byte with its content type', async () => {
     const res = await s.app.inject('/media/about/phone.png');
@@ -103,16 +101,14 @@ describe('media files', () => {
 });
 
 describe('web build', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await makeServer();
+  const s = sharedServer();
+  before(() => {
     const web = join(s.dir, 'web');
     mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Zorvan</title>');
     writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
     writeFileSync(join(web, 'dotlottie-player.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   });
-  after(() => s.close());
 
   test('serves the files of the build with their content types', async () => {
     const cases = [
@@ -151,11 +147,10 @@ describe('web build', () => {
 });
 
 describe('compression', () => {
-  let s: TestServer;
+  const s = sharedServer();
   const script = 'console.log("Zorvan");\n'.repeat(200);
   const bundle = '/_expo/static/js/web/index-0123456789abcdef.js';
-  before(async () => {
-    s = await makeServer();
+  before(() => {
     const web = join(s.dir, 'web');
     const js = join(web, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef.js');
     mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -166,7 +161,6 @@ describe('compression', () => {
     writeFileSync(`${js}.gz`, gzipSync(script));
     writeFileSync(join(web, 'assets', 'fonts', 'icons.0123456789abcdef0123456789abcdef.ttf'), 'font');
   });
-  after(() => s.close());
 
   test('the web build is sent as its brotli or gzip copy, by what the client takes', async () => {
     const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [

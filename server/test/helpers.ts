@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions, demoSeeding } from '../src/app.ts';
@@ -87,41 +88,108 @@ export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<voi
   };
 }
 
-export async function makeServer(overrides: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
-  mkdirSync(join(dir, 'media', 'about'), { recursive: true });
-  mkdirSync(join(dir, 'web'));
-  writeFileSync(join(dir, 'media', 'about', 'phone.png'), PNG_BYTES);
-  writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET');
-  const schema = TEST_DATABASE_URL && !overrides.databaseUrl ? newSchemaName() : undefined;
-  const app = await buildServer({
-    dbPath: ':memory:',
-    ...(schema ? { databaseUrl: TEST_DATABASE_URL, dbSchema: schema, dbPoolSize: 4 } : {}),
-    testMode: true,
-    mediaDir: join(dir, 'media'),
-    webDir: join(dir, 'web'),
-    uploadsDir: join(dir, 'uploads'),
-    demoPhoneNumber: DEMO,
-    ...overrides,
+/** Where a server's close goes: a test's context, or the one a file-level `before` gets. */
+export interface Cleanup {
+  after(fn: () => unknown): void;
+}
+
+/**
+ * A server of the test's own, closed with its schema and folder when `t` ends, whatever the test did.
+ * `close` may come sooner, to restart on the same store.
+ */
+export async function makeServer(t: Cleanup, overrides: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const server = await build(overrides);
+  t.after(server.close);
+  return server;
+}
+
+/**
+ * One server for the tests of the file or `describe` it is called in, built before them and closed
+ * after them; with `reset`, put back to the seed after each. `overrides` may be a function, called
+ * when the server is built. At file level node:test starts each `before` at once, without waiting
+ * for the one before it: set-up that needs the server goes in `prepare`.
+ */
+export function sharedServer(
+  overrides: Partial<BuildOptions> | (() => Partial<BuildOptions>) = {},
+  { reset = false, prepare }: { reset?: boolean; prepare?: (server: TestServer) => unknown } = {},
+): Pick<TestServer, 'app' | 'dir'> {
+  let server: TestServer | undefined;
+  const built = () => {
+    if (!server) throw new Error('the shared server exists only in tests and hooks');
+    return server;
+  };
+  before(async () => {
+    server = await build(typeof overrides === 'function' ? overrides() : overrides);
+    await prepare?.(server);
   });
+  after(() => server?.close());
+  if (reset) afterEach(() => resetServer(built().app));
   return {
-    app,
-    dir,
-    async close() {
-      await app.close();
-      if (schema) await dropSchema(schema);
-      rmSync(dir, { recursive: true, force: true });
+    get app() {
+      return built().app;
+    },
+    get dir() {
+      return built().dir;
     },
   };
 }
 
-export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
+/** Back to the seed: data, clock, outbox and pending failures. */
+export async function resetServer(app: FastifyInstance): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: '/__test/reset' });
+  if (res.statusCode !== 200) throw new Error(`reset answered ${res.statusCode}: ${res.body}`);
+}
+
+async function build(overrides: Partial<BuildOptions>): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
+  const schema = TEST_DATABASE_URL && !overrides.databaseUrl ? newSchemaName() : undefined;
+  let app: FastifyInstance | undefined;
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      try {
+        await app?.close();
+        if (schema) await dropSchema(schema);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    })());
+  try {
+    mkdirSync(join(dir, 'media', 'about'), { recursive: true });
+    mkdirSync(join(dir, 'web'));
+    writeFileSync(join(dir, 'media', 'about', 'phone.png'), PNG_BYTES);
+    writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET');
+    app = await buildServer({
+      dbPath: ':memory:',
+      ...(schema ? { databaseUrl: TEST_DATABASE_URL, dbSchema: schema, dbPoolSize: 4 } : {}),
+      testMode: true,
+      mediaDir: join(dir, 'media'),
+      webDir: join(dir, 'web'),
+      uploadsDir: join(dir, 'uploads'),
+      demoPhoneNumber: DEMO,
+      ...overrides,
+    });
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { app, dir, close };
+}
+
+/** A JSON POST; `from` is the client address, for what the server counts per address. */
+export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}, from?: string) {
   return app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
+    ...(from ? { remoteAddress: from } : {}),
   });
+}
+
+export async function getJson(app: FastifyInstance, url: string, token?: string) {
+  const res = await app.inject({ url, headers: token ? bearer(token) : {} });
+  return { status: res.statusCode, body: res.json() };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

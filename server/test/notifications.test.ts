@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, before, describe, test } from 'node:test';
 import type { DeviceMessage } from '../src/notifications/push.ts';
 import { DEV_ANNOUNCE_SECRET } from '../src/notifications/routes.ts';
-import { listen, makeServer, post, type TestServer } from './helpers.ts';
+import { listen, makeServer, post, resetServer, sharedServer, type TestServer } from './helpers.ts';
 import { StreamClient } from './stream-client.ts';
 
 const LIST = '/api/notifications/';
@@ -15,19 +15,14 @@ const announce = (app: TestServer['app'], title: string, description: string, he
 const titles = (c: StreamClient) => c.events.map((e) => (e.data as { notification: { title: string } }).notification.title);
 
 describe('the list and the announce route', () => {
-  let s: TestServer;
   const sent: DeviceMessage[] = [];
   let transport: (m: DeviceMessage) => Promise<string> = async (m) => {
     sent.push(m);
     return 'projects/x/messages/1';
   };
-  before(async () => {
-    s = await makeServer({ pushTransport: (m) => transport(m), pushTimeoutMs: 200 });
-  });
-  after(() => s.close());
-  afterEach(async () => {
+  const s = sharedServer({ pushTransport: (m) => transport(m), pushTimeoutMs: 200 }, { reset: true });
+  afterEach(() => {
     sent.length = 0;
-    await s.app.inject({ method: 'POST', url: '/__test/reset' });
   });
 
   test('lists the seeded announcements newest first, in the list shape', async () => {
@@ -106,29 +101,22 @@ describe('the list and the announce route', () => {
 });
 
 describe('the announce route without its settings', () => {
-  test('is closed outside test mode without a secret, and skips devices without credentials', async () => {
-    const closed = await makeServer({ testMode: false });
-    try {
-      const res = await announce(closed.app, 'a', 'b');
-      assert.equal(res.statusCode, 503);
-      assert.match(res.json().error, /ZORVAN_ANNOUNCE_SECRET/);
-    } finally {
-      await closed.close();
-    }
-    const webOnly = await makeServer({ testMode: false, announceSecret: 'a-long-enough-secret' });
-    try {
-      assert.equal((await announce(webOnly.app, 'a', 'b')).statusCode, 401);
-      const res = await announce(webOnly.app, 'a', 'b', auth('a-long-enough-secret'));
-      assert.equal(res.statusCode, 201);
-      assert.equal(res.json().delivered.devices, 'off');
-    } finally {
-      await webOnly.close();
-    }
+  test('is closed outside test mode without a secret, and skips devices without credentials', async (t) => {
+    const closed = await makeServer(t, { testMode: false });
+    const res = await announce(closed.app, 'a', 'b');
+    assert.equal(res.statusCode, 503);
+    assert.match(res.json().error, /ZORVAN_ANNOUNCE_SECRET/);
+    const webOnly = await makeServer(t, { testMode: false, announceSecret: 'a-long-enough-secret' });
+    assert.equal((await announce(webOnly.app, 'a', 'b')).statusCode, 401);
+    const signed = await announce(webOnly.app, 'a', 'b', auth('a-long-enough-secret'));
+    assert.equal(signed.statusCode, 201);
+    assert.equal(signed.json().delivered.devices, 'off');
   });
 });
 
 describe('the event stream', () => {
-  let s: TestServer;
+  // Closing the server with streams still open must not hang.
+  const s = sharedServer({ eventKeepAliveMs: 40 });
   let port: number;
   const open: StreamClient[] = [];
   const connect = async (headers?: Record<string, string>, path?: string) => {
@@ -137,14 +125,11 @@ describe('the event stream', () => {
     return c;
   };
   before(async () => {
-    s = await makeServer({ eventKeepAliveMs: 40 });
     port = await listen(s.app);
   });
-  // Closing the server with streams still open must not hang.
-  after(() => s.close());
   afterEach(async () => {
     for (const c of open.splice(0)) c.close();
-    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    await resetServer(s.app);
   });
 
   test('delivers each announcement to every open stream, with keep-alives in between', async () => {

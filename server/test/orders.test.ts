@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { createCart, deliveryJob } from '../src/payments/carts.ts';
 import type { ResolvedItem, ResolvedOrder } from '../src/payments/catalogue.ts';
 import { Clock, type Context } from '../src/core/context.ts';
-import { bearer, DEMO, makeServer, openTestDatabase, post, signInAs, type TestServer } from './helpers.ts';
-import { CARTS, FROM_POINTS, getJson, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
+import { bearer, DEMO, getJson, makeServer, openTestDatabase, post, sharedServer, signInAs } from './helpers.ts';
+import { CARTS, FROM_POINTS, runJobs, uc, UC325, UC60 } from './shop-helpers.ts';
 
 interface Item {
   count: number;
@@ -16,16 +16,9 @@ interface Item {
 
 const DELAY = 60_000;
 
-let s: TestServer;
+// Jobs run only when a test runs them, so that what a read shows is decided by the test.
+const s = sharedServer({ fulfilDelayMs: DELAY, jobIntervalMs: 0 }, { reset: true });
 let token: string;
-before(async () => {
-  // Jobs run only when a test runs them, so that what a read shows is decided by the test.
-  s = await makeServer({ fulfilDelayMs: DELAY, jobIntervalMs: 0 });
-});
-after(() => s.close());
-afterEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' });
-});
 
 async function order(items: unknown[]): Promise<number> {
   const res = await post(s.app, FROM_POINTS, items, bearer(token));
@@ -90,18 +83,14 @@ describe('delivery', () => {
     assert.equal((await detail(third)).status, 'pending', 'reset restores the delay');
   });
 
-  test('in test mode without a delay of its own, an order is delivered at the next job run', async () => {
-    const quick = await makeServer({ jobIntervalMs: 0 });
-    try {
-      const t = await signInAs(quick.app, DEMO);
-      const id = (await post(quick.app, FROM_POINTS, [uc(UC60.id, 2)], bearer(t))).json().cart_id;
-      await runJobs(quick.app);
-      const { body } = await getJson(quick.app, `/api/carts/get-cart/${id}/`, t);
-      assert.equal(body.status, 'done');
-      assert.equal(body.cart_items[0].codes.length, 2);
-    } finally {
-      await quick.close();
-    }
+  test('in test mode without a delay of its own, an order is delivered at the next job run', async (t) => {
+    const quick = await makeServer(t, { jobIntervalMs: 0 });
+    const buyer = await signInAs(quick.app, DEMO);
+    const id = (await post(quick.app, FROM_POINTS, [uc(UC60.id, 2)], bearer(buyer))).json().cart_id;
+    await runJobs(quick.app);
+    const { body } = await getJson(quick.app, `/api/carts/get-cart/${id}/`, buyer);
+    assert.equal(body.status, 'done');
+    assert.equal(body.cart_items[0].codes.length, 2);
   });
 });
 

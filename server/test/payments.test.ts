@@ -1,31 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { bearer, DEMO, listen, makeServer, post, signInAs, type TestServer } from './helpers.ts';
+import { describe, test } from 'node:test';
+import { bearer, DEMO, getJson, listen, makeServer, post, sharedServer, signInAs } from './helpers.ts';
 import { sendSigned } from '../src/payments/bank.ts';
 import { formatPrice } from '../src/core/money.ts';
 import {
-  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, forward, FROM_POINTS, getJson, notify, NOTIFY, OK_CARD,
+  BANK_SECRET, BY_CARD, CARD_STATUS, CARTS, DECLINED_CARD, forward, FROM_POINTS, notify, NOTIFY, OK_CARD,
   pointsOf, runJobs, setPoints, sign, startCapture, startCardPayment, statusBody, submitCard, TOP_UP, TOP_UP_STATUS,
   uc, UC325, UC60,
 } from './shop-helpers.ts';
 
 const OTHER = '61230002';
 
-let s: TestServer;
+// Fresh data and fresh sign-ins for every test.
+const s = sharedServer({ bankSecret: BANK_SECRET }, { reset: true });
 let demo: string;
 let other: string;
-before(async () => {
-  s = await makeServer({ bankSecret: BANK_SECRET });
-});
-after(() => s.close());
-// Fresh data and fresh sign-ins for every test.
 const signIn = async () => {
   demo = await signInAs(s.app, DEMO);
   other = await signInAs(s.app, OTHER);
 };
-afterEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' });
-});
 
 const orderCount = async (token: string) => (await getJson(s.app, CARTS, token)).body.length as number;
 
@@ -289,31 +282,27 @@ describe('wallet top-up by card', () => {
   });
 });
 
-test('over a real socket the bank form is reachable at the formUrl on whatever port the server got', async () => {
-  const live = await makeServer();
-  try {
-    const port = await listen(live.app);
-    const base = `http://127.0.0.1:${port}`;
-    const token = await signInAs(live.app, DEMO);
-    const json = { 'content-type': 'application/json; charset=UTF-8', ...bearer(token) };
-    const start = await fetch(`${base}${TOP_UP}`, { method: 'POST', headers: json, body: JSON.stringify({ amount: '5' }) });
-    const { formUrl, orderId } = await start.json();
-    assert.ok(formUrl.startsWith(`${base}/bank/pay/`), formUrl);
-    assert.equal((await fetch(formUrl)).status, 200);
-    const paid = await fetch(formUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `card=${encodeURIComponent(OK_CARD)}`,
-    });
-    // fetch follows the bank's redirect to its return page, as the payment page's browser does.
-    assert.equal(new URL(paid.url).searchParams.get('orderId'), orderId);
-    assert.match(await paid.text(), /Töleg kabul edildi/);
-    const status = await fetch(`${base}${TOP_UP_STATUS}`, { method: 'POST', headers: json, body: JSON.stringify({ orderId, amount: '5' }) });
-    assert.equal(status.status, 200);
-    assert.equal((await status.json()).points, '2505');
-  } finally {
-    await live.close();
-  }
+test('over a real socket the bank form is reachable at the formUrl on whatever port the server got', async (t) => {
+  const live = await makeServer(t);
+  const port = await listen(live.app);
+  const base = `http://127.0.0.1:${port}`;
+  const token = await signInAs(live.app, DEMO);
+  const json = { 'content-type': 'application/json; charset=UTF-8', ...bearer(token) };
+  const start = await fetch(`${base}${TOP_UP}`, { method: 'POST', headers: json, body: JSON.stringify({ amount: '5' }) });
+  const { formUrl, orderId } = await start.json();
+  assert.ok(formUrl.startsWith(`${base}/bank/pay/`), formUrl);
+  assert.equal((await fetch(formUrl)).status, 200);
+  const paid = await fetch(formUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `card=${encodeURIComponent(OK_CARD)}`,
+  });
+  // fetch follows the bank's redirect to its return page, as the payment page's browser does.
+  assert.equal(new URL(paid.url).searchParams.get('orderId'), orderId);
+  assert.match(await paid.text(), /Töleg kabul edildi/);
+  const status = await fetch(`${base}${TOP_UP_STATUS}`, { method: 'POST', headers: json, body: JSON.stringify({ orderId, amount: '5' }) });
+  assert.equal(status.status, 200);
+  assert.equal((await status.json()).points, '2505');
 });
 
 // A notification that never comes would otherwise leave the test waiting for ever.

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { serverRoot } from '../src/app.ts';
 import { isUniqueViolation } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { makeServer, post, type TestServer, testStore } from './helpers.ts';
-import { getJson } from './shop-helpers.ts';
+import { getJson, makeServer, post, sharedServer, testStore } from './helpers.ts';
 
 interface Post {
   id: number;
@@ -26,11 +25,7 @@ const POSTS = '/api/accounts/get-posts/';
 const VIP = '/api/accounts/get-vip-posts/';
 const SEEDED = 150;
 
-let s: TestServer;
-before(async () => {
-  s = await makeServer();
-});
-after(() => s.close());
+const s = sharedServer();
 
 async function page(query: string, url = POSTS): Promise<{ count: number; next: string | null; previous: string | null; results: Post[] }> {
   const res = await getJson(s.app, `${url}?${query}`);
@@ -190,51 +185,46 @@ describe('VIP posts and single posts', () => {
     assert.equal((await getJson(s.app, '/api/accounts/get-post/abc/')).status, 400);
   });
 
-  test('posts of a blocked seller, or of a user the operator no longer lets sell, are not offered', async () => {
+  test('posts of a blocked seller, or of a user the operator no longer lets sell, are not offered', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-posts-'));
     const store = testStore(join(dir, 'posts.db'));
-    const live = await makeServer(store.server);
-    try {
-      const before = await getJson(live.app, `${POSTS}?size=100`);
-      const [blocked, retired] = (before.body.results as Post[]).slice(0, 2);
-      // Blocking and selling rights are an operator's acts on the database; no route does them.
-      await store.use(async (db) => {
-        await db.prepare('UPDATE users SET blocked = 1 WHERE id = ?').run(blocked.user.id as number);
-        await db.prepare('UPDATE users SET for_sale = 0 WHERE id = ?').run(retired.user.id as number);
-      });
-      const afterward = await getJson(live.app, `${POSTS}?size=100`);
-      assert.equal(afterward.body.count, before.body.count - 2);
-      const ids = (afterward.body.results as Post[]).map((p) => p.id);
-      for (const gone of [blocked, retired]) {
-        assert.ok(!ids.includes(gone.id));
-        assert.equal((await getJson(live.app, `/api/accounts/get-post/${gone.id}/`)).status, 404);
-      }
-    } finally {
-      await live.close();
+    const live = await makeServer(t, store.server);
+    // After the server's close, which makeServer registered first.
+    t.after(async () => {
       await store.drop();
       rmSync(dir, { recursive: true, force: true });
+    });
+    const before = await getJson(live.app, `${POSTS}?size=100`);
+    const [blocked, retired] = (before.body.results as Post[]).slice(0, 2);
+    // Blocking and selling rights are an operator's acts on the database; no route does them.
+    await store.use(async (db) => {
+      await db.prepare('UPDATE users SET blocked = 1 WHERE id = ?').run(blocked.user.id as number);
+      await db.prepare('UPDATE users SET for_sale = 0 WHERE id = ?').run(retired.user.id as number);
+    });
+    const afterward = await getJson(live.app, `${POSTS}?size=100`);
+    assert.equal(afterward.body.count, before.body.count - 2);
+    const ids = (afterward.body.results as Post[]).map((p) => p.id);
+    for (const gone of [blocked, retired]) {
+      assert.ok(!ids.includes(gone.id));
+      assert.equal((await getJson(live.app, `/api/accounts/get-post/${gone.id}/`)).status, 404);
     }
   });
 });
 
 describe('test-mode controls', () => {
-  test('more posts for long lists, and the video limit of the constants', async () => {
-    const live = await makeServer();
-    try {
-      const res = await post(live.app, '/__test/more-posts', { count: 2000 });
-      assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json(), { ok: true, added: 2000, posts: SEEDED + 2000 });
-      const last = (await getJson(live.app, `${POSTS}?page=215&size=10`)).body;
-      assert.equal(last.count, SEEDED + 2000);
-      assert.equal(last.results.length, 10);
-      assert.equal((await post(live.app, '/__test/more-posts', { count: 9000 })).statusCode, 400);
+  test('more posts for long lists, and the video limit of the constants', async (t) => {
+    const live = await makeServer(t);
+    const res = await post(live.app, '/__test/more-posts', { count: 2000 });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { ok: true, added: 2000, posts: SEEDED + 2000 });
+    const last = (await getJson(live.app, `${POSTS}?page=215&size=10`)).body;
+    assert.equal(last.count, SEEDED + 2000);
+    assert.equal(last.results.length, 10);
+    assert.equal((await post(live.app, '/__test/more-posts', { count: 9000 })).statusCode, 400);
 
-      assert.equal((await post(live.app, '/__test/video-limit', { limit: 1 })).statusCode, 200);
-      assert.equal((await getJson(live.app, '/api/about/consts/')).body.video_limit, 1);
-      assert.equal((await post(live.app, '/__test/video-limit', { limit: -1 })).statusCode, 400);
-    } finally {
-      await live.close();
-    }
+    assert.equal((await post(live.app, '/__test/video-limit', { limit: 1 })).statusCode, 200);
+    assert.equal((await getJson(live.app, '/api/about/consts/')).body.video_limit, 1);
+    assert.equal((await post(live.app, '/__test/video-limit', { limit: -1 })).statusCode, 400);
   });
 });
 

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { bearer, post } from './helpers.ts';
+import { bearer, getJson, post } from './helpers.ts';
 
 export const FROM_POINTS = '/api/category/paymentFromPoint/';
 export const BY_CARD = '/api/category/payment/';
@@ -20,11 +20,6 @@ export const UC60 = { id: 1, price: 1990 };
 export const UC325 = { id: 2, price: 9500 };
 
 export const uc = (id: number, count: number, pubgId = '5123456789') => ({ status: 'uc', id, count, pubg_id: pubgId });
-
-export async function getJson(app: FastifyInstance, url: string, token?: string) {
-  const res = await app.inject({ url, headers: token ? bearer(token) : {} });
-  return { status: res.statusCode, body: res.json() };
-}
 
 /** The user's points in hundredths, read back as the app reads them. */
 export async function pointsOf(app: FastifyInstance, token: string): Promise<number> {

@@ -2,20 +2,15 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { serverRoot, demoSeeding } from '../src/app.ts';
 import { openEngine } from '../src/db/engine.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { formatPoints, parseMoney } from '../src/core/money.ts';
-import { DEMO, makeServer, signInAs, type TestServer, testStore } from './helpers.ts';
-import { getJson } from './shop-helpers.ts';
+import { DEMO, getJson, sharedServer, signInAs, testStore } from './helpers.ts';
 
-let s: TestServer;
-before(async () => {
-  s = await makeServer();
-});
-after(() => s.close());
+const s = sharedServer();
 
 describe('catalogue', () => {
   test('banners: a bare list with title, picture and HTML content; one carries a script to be neutralised', async () => {

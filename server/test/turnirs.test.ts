@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { openEngine } from '../src/db/engine.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { bearer, DEMO, makeServer, post, signInAs, type TestServer, testStore } from './helpers.ts';
-import { getJson, pointsOf, setPoints } from './shop-helpers.ts';
+import { bearer, DEMO, getJson, post, resetServer, sharedServer, signInAs, testStore } from './helpers.ts';
+import { pointsOf, setPoints } from './shop-helpers.ts';
 
 // Seed users by phone and PUBG id.
 const P = {
@@ -36,14 +36,7 @@ interface Tournament {
   teams: Team[];
 }
 
-let s: TestServer;
-before(async () => {
-  s = await makeServer();
-});
-after(() => s.close());
-afterEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' });
-});
+const s = sharedServer({}, { reset: true });
 
 async function list(type: string, query = 'page=1&size=100') {
   const res = await getJson(s.app, `/api/turnirs/by-type/${type}/?${query}`);
@@ -219,7 +212,7 @@ describe('joining', () => {
     );
 
     // A reset brings back the seeded tournaments.
-    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    await resetServer(s.app);
     assert.equal(teamNo(await reload(squad), 4).teamusers.length, 0);
   });
 

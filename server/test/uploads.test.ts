@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { serverRoot } from '../src/app.ts';
-import { bearer, DEMO, listen, makeServer, post, signInAs, type TestServer, testStore } from './helpers.ts';
-import { getJson } from './shop-helpers.ts';
+import { bearer, DEMO, getJson, listen, makeServer, post, sharedServer, signInAs, testStore } from './helpers.ts';
 
 const UPDATE = '/api/accounts/update-account/';
 const SHORT = '/api/accounts/short-update/';
@@ -107,13 +106,8 @@ async function until(done: () => boolean): Promise<void> {
   }
 }
 
-let s: TestServer;
-before(async () => {
-  s = await makeServer();
-});
-after(() => s.close());
-afterEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' });
+const s = sharedServer({}, { reset: true });
+afterEach(() => {
   // The reset forgets the database's uploads; their files go too, so each test counts its own.
   rmSync(join(s.dir, 'uploads'), { recursive: true, force: true });
 });
@@ -304,29 +298,28 @@ describe('the seller saves the whole post', () => {
     assert.equal((await send(s.app, UPDATE, form, await signInAs(s.app, VIP_SELLER))).statusCode, 403);
   });
 
-  test('a seller without a post gets one at the first save, titled with the PUBG name, and it is offered', async () => {
+  test('a seller without a post gets one at the first save, titled with the PUBG name, and it is offered', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-seller-'));
     const store = testStore(join(dir, 'zorvan.db'));
-    const live = await makeServer(store.server);
-    try {
-      // Letting a user sell is the operator's act on the database.
-      await store.use((db) => db.prepare('UPDATE users SET for_sale = 1 WHERE phone = ?').run(NOT_SELLER));
-      const token = await signInAs(live.app, NOT_SELLER);
-      const record = (await getJson(live.app, ME, token)).body;
-      assert.equal((await send(live.app, VIDEO, [['video', { bytes: mp4, name: 'a.mp4' }]], token)).statusCode, 409);
-      const res = await send(live.app, UPDATE, editorFields(record, { price: '77.50', location: '6' }), token);
-      assert.equal(res.statusCode, 200, res.body);
-      const { body } = await getJson(live.app, '/api/accounts/get-posts/?city=6&min=77.5&max=77.5');
-      assert.equal(body.count, 1);
-      assert.deepEqual(
-        [body.results[0].title, body.results[0].price, body.results[0].user.id, body.results[0].videos],
-        ['AynaQueen', '77.50', record.id, []],
-      );
-    } finally {
-      await live.close();
+    const live = await makeServer(t, store.server);
+    // After the server's close, which makeServer registered first.
+    t.after(async () => {
       await store.drop();
       rmSync(dir, { recursive: true, force: true });
-    }
+    });
+    // Letting a user sell is the operator's act on the database.
+    await store.use((db) => db.prepare('UPDATE users SET for_sale = 1 WHERE phone = ?').run(NOT_SELLER));
+    const token = await signInAs(live.app, NOT_SELLER);
+    const record = (await getJson(live.app, ME, token)).body;
+    assert.equal((await send(live.app, VIDEO, [['video', { bytes: mp4, name: 'a.mp4' }]], token)).statusCode, 409);
+    const res = await send(live.app, UPDATE, editorFields(record, { price: '77.50', location: '6' }), token);
+    assert.equal(res.statusCode, 200, res.body);
+    const { body } = await getJson(live.app, '/api/accounts/get-posts/?city=6&min=77.5&max=77.5');
+    assert.equal(body.count, 1);
+    assert.deepEqual(
+      [body.results[0].title, body.results[0].price, body.results[0].user.id, body.results[0].videos],
+      ['AynaQueen', '77.50', record.id, []],
+    );
   });
 });
 
