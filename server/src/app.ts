@@ -17,6 +17,7 @@ import { seedTurnirs } from './tournaments/seed.ts';
 import { FailureQueue, installFailureHook, pathOf } from './core/failures.ts';
 import { JobRunner } from './core/jobs.ts';
 import { registerLimits, trustProxyOption, type LimitOverrides, type TrustProxy } from './core/limits.ts';
+import type { Counters } from './core/limitStore.ts';
 import { registerAbout } from './about/routes.ts';
 import { registerAccounts } from './accounts/routes.ts';
 import { DEV_ANNOUNCE_SECRET, registerNotifications } from './notifications/routes.ts';
@@ -155,6 +156,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const clock = new Clock();
   const outbox = new SmsOutbox(db, settings.testMode);
   const failures = new FailureQueue();
+  // Set once the limits are registered; a reset forgets the counts kept in memory.
+  let limitCounters: Counters | undefined;
   const ctx: Context = {
     db,
     settings,
@@ -166,6 +169,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
     async reset() {
       await resetDatabase(db, seeding);
+      limitCounters?.clear();
       failures.clear();
       clock.offsetMs = 0;
       settings.fulfilDelayMs = configuredFulfilDelayMs;
@@ -235,7 +239,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   // Before the routes: it takes the limits they name as they are declared.
-  await registerLimits(app, ctx, opts.limits);
+  limitCounters = await registerLimits(app, ctx, opts.limits);
   for (const register of routeGroups) await register(app, ctx);
   if (settings.testMode) await registerTestControl(app, ctx);
   // Last, so that its catch-all route only gets what no group claims.

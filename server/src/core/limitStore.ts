@@ -20,7 +20,7 @@ export interface Count {
 export async function countRequest(ctx: Counting, key: string, windowMs: number): Promise<Count> {
   const now = ctx.clock.now();
   const row = (await ctx.db
-    .prepare(
+    .prepareAside(
       `INSERT INTO rate_limits (key, count, expires_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
@@ -43,16 +43,62 @@ export async function pruneCounters(ctx: Counting): Promise<number> {
     .run(now, now)).changes;
 }
 
-/** The store of @fastify/rate-limit, over the `rate_limits` table. */
-export class LimitStore implements FastifyRateLimitStore {
-  private readonly ctx: Counting;
+/** Where the counts live: the database's `rate_limits`, or this process's memory. */
+export interface Counters {
+  count(key: string, windowMs: number): Promise<Count>;
+  /** One batch of clean-up; how many counters went. */
+  prune(): Promise<number>;
+  clear(): void;
+}
 
-  constructor(ctx: Counting) {
-    this.ctx = ctx;
+/** Shared by every backend process on the database: what PostgreSQL deployments need. */
+export function databaseCounters(ctx: Counting): Counters {
+  return { count: (key, windowMs) => countRequest(ctx, key, windowMs), prune: () => pruneCounters(ctx), clear() {} };
+}
+
+/**
+ * An SQLite database has one backend process, so its counts need not cost a write each (a payment
+ * would wait for two). Same rules as the table, on the server's clock.
+ */
+export function memoryCounters(ctx: Pick<Context, 'clock'>): Counters {
+  const counters = new Map<string, { count: number; expiresAt: number }>();
+  return {
+    async count(key, windowMs) {
+      const now = ctx.clock.now();
+      let c = counters.get(key);
+      if (!c || c.expiresAt <= now) {
+        c = { count: 0, expiresAt: now + windowMs };
+        counters.set(key, c);
+      }
+      c.count += 1;
+      return { current: c.count, ttl: c.expiresAt - now };
+    },
+    async prune() {
+      const now = ctx.clock.now();
+      let pruned = 0;
+      for (const [key, c] of counters) {
+        if (pruned >= PRUNE_BATCH) break;
+        if (c.expiresAt <= now) {
+          counters.delete(key);
+          pruned++;
+        }
+      }
+      return pruned;
+    },
+    clear: () => counters.clear(),
+  };
+}
+
+/** The store of @fastify/rate-limit, over one set of counters. */
+export class LimitStore implements FastifyRateLimitStore {
+  private readonly counters: Counters;
+
+  constructor(counters: Counters) {
+    this.counters = counters;
   }
 
   incr(key: string, callback: (error: Error | null, result?: Count) => void, timeWindow: number): void {
-    countRequest(this.ctx, key, timeWindow).then(
+    this.counters.count(key, timeWindow).then(
       (count) => callback(null, count),
       (err: Error) => callback(err),
     );

@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import fastifyRateLimit, { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
-import { LimitStore, pruneCounters } from './limitStore.ts';
+import { databaseCounters, LimitStore, memoryCounters, type Counters } from './limitStore.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -78,19 +78,21 @@ const isMultipart = (request: FastifyRequest) => /^multipart\//i.test(request.he
  * by all backend processes), after the body is read and the user known, so that the demo number
  * and the signed-in user can be told. A refusal is 429 `{"error"}` with `retry-after`.
  */
-export async function registerLimits(app: FastifyInstance, ctx: Context, overrides: LimitOverrides = {}): Promise<void> {
+export async function registerLimits(app: FastifyInstance, ctx: Context, overrides: LimitOverrides = {}): Promise<Counters> {
   const policy = Object.fromEntries(
     Object.entries(LIMITS).map(([name, l]) => [name, { ...l, ...overrides[name as LimitName] }]),
   ) as Record<LimitName, Limit>;
   const nameOf = (request: FastifyRequest) => (request.routeOptions.config.rateLimit || undefined)?.groupId as LimitName;
   const ruleOf = (request: FastifyRequest) => policy[nameOf(request)];
+  // Several processes share a PostgreSQL database, and so its counts; an SQLite one has one process.
+  const counters = ctx.db.engine === 'postgres' ? databaseCounters(ctx) : memoryCounters(ctx);
 
   await app.register(fastifyRateLimit, {
     global: false,
     hook: 'preHandler',
     store: class extends LimitStore {
       constructor() {
-        super(ctx);
+        super(counters);
       }
     },
     // The route's groupId (the limit's name) is added to the end.
@@ -110,7 +112,8 @@ export async function registerLimits(app: FastifyInstance, ctx: Context, overrid
       Object.assign(new Error(`too many requests; try again in ${context.after}`), { statusCode: context.statusCode }),
   });
 
-  ctx.jobs.register({ name: 'limit-counters', run: pruneCounters });
+  ctx.jobs.register({ name: 'limit-counters', run: () => counters.prune() });
+  return counters;
 }
 
 /** `ZORVAN_TRUST_PROXY`: off, on for every peer, a hop count, or the proxies' addresses and ranges. */

@@ -43,6 +43,11 @@ export interface Db {
    * race, and then sees what it committed. Inside a transaction it locks until that one ends.
    */
   locked<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * A one-statement write outside any transaction, on a connection of its own, so that a small hot
+   * counter (request limits) never queues behind the transactions of the requests it counts.
+   */
+  prepareAside(sql: string): Statement;
   /** The data tables, for emptying them (test mode's reset). */
   tableNames(): Promise<string[]>;
   /** Empties the tables and starts their generated ids again. */
@@ -119,6 +124,10 @@ class SqliteDb implements Db {
     } finally {
       release();
     }
+  }
+
+  prepareAside(sql: string): Statement {
+    return this.prepare(sql);
   }
 
   prepare(sql: string): Statement {
@@ -259,11 +268,34 @@ class PgDb implements Db {
   private listener: pg.Client | undefined;
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
 
+  private aside: pg.Pool | undefined;
+
   constructor(config: pg.PoolConfig) {
     this.config = config;
     this.pool = new pg.Pool({ ...config, types: pgTypes });
     // An idle connection the server dropped must not take the process down.
     this.pool.on('error', () => {});
+  }
+
+  prepareAside(sql: string): Statement {
+    const text = numberedMarks(sql);
+    const query = async (params: Param[]) => {
+      if (!this.aside) {
+        // Two connections carry thousands of such statements a second.
+        this.aside = new pg.Pool({ ...this.config, max: 2, types: pgTypes });
+        this.aside.on('error', () => {});
+      }
+      try {
+        return await this.aside.query(text, params.map(toPgParam));
+      } catch (err) {
+        throw withDetail(err);
+      }
+    };
+    return {
+      get: async (...params) => (await query(params)).rows[0] as Row | undefined,
+      all: async (...params) => (await query(params)).rows as Row[],
+      run: async (...params) => ({ changes: (await query(params)).rowCount ?? 0 }),
+    };
   }
 
   private async query(sql: string, params: Param[]): Promise<pg.QueryResult> {
@@ -414,6 +446,7 @@ class PgDb implements Db {
 
   async close(): Promise<void> {
     await this.listener?.end().catch(() => {});
+    await this.aside?.end();
     await this.pool.end();
   }
 }
