@@ -19,10 +19,10 @@ const feature = (from: string) => (to: string) => !['testing', 'app.ts', 'main.t
 const faults: string[] = [];
 for (const file of files) {
   const text = readFileSync(join(src, file), 'utf8');
-  for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
-    const to = area(relative(src, resolve(dirname(join(src, file)), spec)));
+  for (const [, target] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
+    const to = area(relative(src, resolve(dirname(join(src, file)), target)));
     const from = area(file);
-    if (!(allowed[from] ?? feature(from))(to)) faults.push(`${file} imports ${spec}`);
+    if (!(allowed[from] ?? feature(from))(to)) faults.push(`${file} imports ${target}`);
   }
 }
 if (faults.length) {

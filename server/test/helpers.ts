@@ -1,8 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, afterEach, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -237,4 +240,55 @@ export async function listen(app: FastifyInstance): Promise<number> {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   return address.port;
+}
+
+export interface BackendProcess {
+  child: ChildProcess;
+  base: string;
+  port: number;
+  log: () => string;
+}
+
+const startCommand = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+/**
+ * The start command as a process of its own, in test mode on the test PostgreSQL database and
+ * `schema`, with `env` on top; pushed to `started` at once, so that one that fails still gets stopped.
+ */
+export function startBackendProcess(schema: string, started: ChildProcess[], env: Record<string, string> = {}): Promise<BackendProcess> {
+  const child = spawn(process.execPath, [startCommand], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATABASE_URL: TEST_DATABASE_URL,
+      ZORVAN_DB_SCHEMA: schema,
+      ZORVAN_DB_POOL_SIZE: '8',
+      ZORVAN_TEST_MODE: '1',
+      ZORVAN_JOB_INTERVAL_MS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (c) => (stdout += c));
+  child.stderr!.on('data', (c) => (stderr += c));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${stderr}`)));
+    child.stdout!.on('data', () => {
+      const m = /Zorvan is running at (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(stdout);
+      if (m) resolve({ child, base: m[1], port: Number(m[2]), log: () => stderr });
+    });
+  });
+}
+
+/** Stops every process started, also one whose start failed, and waits for each to exit. */
+export async function stopBackendProcesses(started: ChildProcess[]): Promise<void> {
+  for (const child of started) {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+  }
 }

@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseTrustProxy } from '../src/core/limits.ts';
-import { DEMO, dropSchema, lastCode, makeServer, newSchemaName, post, sharedServer, signInAs, TEST_DATABASE_URL } from './helpers.ts';
+import {
+  DEMO, dropSchema, lastCode, makeServer, newSchemaName, post, sharedServer, signInAs, startBackendProcess, stopBackendProcesses,
+  TEST_DATABASE_URL,
+} from './helpers.ts';
 import { setPoints, uc, UC60 } from './shop-helpers.ts';
 
 const SIGNIN = '/api/accounts/signin/';
@@ -317,48 +320,16 @@ describe('the client address the limits count', () => {
 });
 
 describe('a limit across two backend processes on one PostgreSQL database', { skip: !TEST_DATABASE_URL && 'needs PostgreSQL' }, () => {
-  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
   const schema = newSchemaName();
   const started: ChildProcess[] = [];
   const bases: string[] = [];
 
-  function startBackend(): Promise<string> {
-    const child = spawn(process.execPath, [main], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATABASE_URL: TEST_DATABASE_URL,
-        ZORVAN_DB_SCHEMA: schema,
-        ZORVAN_DB_POOL_SIZE: '8',
-        ZORVAN_TEST_MODE: '1',
-        ZORVAN_JOB_INTERVAL_MS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    started.push(child);
-    let stdout = '';
-    let stderr = '';
-    child.stderr!.on('data', (c) => (stderr += c));
-    return new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${stderr}`)));
-      child.stdout!.on('data', (c) => {
-        stdout += c;
-        const m = /Zorvan is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(stdout);
-        if (m) resolve(m[1]);
-      });
-    });
-  }
-
   before(async () => {
-    bases.push(...(await Promise.all([startBackend(), startBackend()])));
+    const backends = await Promise.all([startBackendProcess(schema, started), startBackendProcess(schema, started)]);
+    bases.push(...backends.map((b) => b.base));
   });
   after(async () => {
-    for (const child of started) {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await once(child, 'exit');
-      }
-    }
+    await stopBackendProcesses(started);
     await dropSchema(schema);
   });
 

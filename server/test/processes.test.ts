@@ -1,57 +1,27 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { DEV_ANNOUNCE_SECRET } from '../src/notifications/routes.ts';
-import { bearer, DEMO, dropSchema, newSchemaName, TEST_DATABASE_URL } from './helpers.ts';
+import {
+  bearer, DEMO, dropSchema, newSchemaName, startBackendProcess, stopBackendProcesses, TEST_DATABASE_URL, type BackendProcess,
+} from './helpers.ts';
 import { BANK_SECRET, OK_CARD, sign, statusBody, uc, UC60 } from './shop-helpers.ts';
 import { StreamClient } from './stream-client.ts';
 
 // Races that only several backend processes on one database can show: every rule that one
 // process keeps through its own transactions must hold between processes too.
 
-const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+type Backend = BackendProcess;
 
-interface Backend {
-  child: ChildProcess;
-  base: string;
-  port: number;
-  log: () => string;
-}
-
-function startBackend(schema: string, started: ChildProcess[]): Promise<Backend> {
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: TEST_DATABASE_URL,
-      ZORVAN_DB_SCHEMA: schema,
-      ZORVAN_DB_POOL_SIZE: '8',
-      ZORVAN_TEST_MODE: '1',
-      // Shared, as every process of one deployment must share them.
-      ZORVAN_OTP_SECRET: 'processes-test-otp-secret',
-      ZORVAN_BANK_SECRET: BANK_SECRET,
-      // Nobody listens there: confirmations come only from the requests the tests send.
-      ZORVAN_BANK_NOTIFY_URL: 'http://127.0.0.1:9',
-      ZORVAN_JOB_INTERVAL_MS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startBackend = (schema: string, started: ChildProcess[]) =>
+  startBackendProcess(schema, started, {
+    // Shared, as every process of one deployment must share them.
+    ZORVAN_OTP_SECRET: 'processes-test-otp-secret',
+    ZORVAN_BANK_SECRET: BANK_SECRET,
+    // Nobody listens there: confirmations come only from the requests the tests send.
+    ZORVAN_BANK_NOTIFY_URL: 'http://127.0.0.1:9',
   });
-  started.push(child);
-  let stdout = '';
-  let stderr = '';
-  child.stdout!.on('data', (c) => (stdout += c));
-  child.stderr!.on('data', (c) => (stderr += c));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${stderr}`)));
-    const check = () => {
-      const m = /Zorvan is running at (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(stdout);
-      if (m) resolve({ child, base: m[1], port: Number(m[2]), log: () => stderr });
-    };
-    child.stdout!.on('data', check);
-  });
-}
 
 async function call(b: Backend, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${b.base}${path.slice(1)}`, {
@@ -97,12 +67,7 @@ describe('two backend processes on one PostgreSQL database', { skip: !TEST_DATAB
   });
   after(async () => {
     // Also the one that did start when the other one failed.
-    for (const child of started) {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await once(child, 'exit');
-      }
-    }
+    await stopBackendProcesses(started);
     await dropSchema(schema);
   });
 
