@@ -16,6 +16,7 @@ import { seedShop } from './shop/seed.ts';
 import { seedTurnirs } from './tournaments/seed.ts';
 import { FailureQueue, installFailureHook, pathOf } from './core/failures.ts';
 import { JobRunner } from './core/jobs.ts';
+import { DEV_OPERATOR_KEY } from './operators/credentials.ts';
 import { registerLimits, trustProxyOption, type LimitOverrides, type TrustProxy } from './core/limits.ts';
 import type { Counters } from './core/limitStore.ts';
 import { registerAbout } from './about/routes.ts';
@@ -34,6 +35,22 @@ import { registerTurnirs } from './tournaments/routes.ts';
 import { SmsOutbox } from './core/sms.ts';
 import { firebaseTransport, readServiceAccount, type PushTransport } from './notifications/push.ts';
 import { typeboxValidatorCompiler } from './core/validation.ts';
+import type { OperatorGroup } from './operators/api.ts';
+import { registerOperatorsOperatorRoutes } from './operators/operatorRoutes.ts';
+import { registerAboutOperatorRoutes } from './about/operatorRoutes.ts';
+import { registerContestOperatorRoutes } from './contests/operatorRoutes.ts';
+import { registerShopOperatorRoutes } from './shop/operatorRoutes.ts';
+import { registerTurnirOperatorRoutes } from './tournaments/operatorRoutes.ts';
+import { registerUserOperatorRoutes } from './accounts/operatorRoutes.ts';
+import { registerMarketplaceOperatorRoutes } from './marketplace/operatorRoutes.ts';
+import { registerAnnouncementOperatorRoutes } from './notifications/operatorRoutes.ts';
+import { registerOrderOperatorRoutes } from './payments/orderOperatorRoutes.ts';
+import { registerOperatorApi, separateOperatorListener } from './operators/routes.ts';
+import { registerAccountOperatorActions } from './accounts/operatorActions.ts';
+import { registerContestOperatorActions } from './contests/operatorActions.ts';
+import { registerOrderOperatorActions } from './payments/operatorActions.ts';
+import { registerShopOperatorActions } from './shop/operatorActions.ts';
+import { registerTurnirOperatorActions } from './tournaments/operatorActions.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -48,6 +65,12 @@ export interface BuildOptions {
   /** PostgreSQL connections of this process, 10 by default. */
   dbPoolSize?: number;
   testMode: boolean;
+  /**
+   * `production` (ZORVAN_ENV): no demo seed, no codes or rooms made up, no demo number unless
+   * `demoPhoneNumber` is given. `development` (npm start) may make up codes the stock lacks, as
+   * test mode does.
+   */
+  environment?: 'production' | 'development';
   webDir?: string;
   mediaDir?: string;
   /** Uploads; beside the database file by default, and a throw-away folder for `:memory:`. */
@@ -75,6 +98,8 @@ export interface BuildOptions {
    * otherwise, without one, the route is closed.
    */
   announceSecret?: string;
+  /** Key that seals operators' authenticator secrets; the development key when not set. */
+  operatorKey?: string;
   /** The messaging service's service-account file; without it announcements reach only the web app. */
   fcmServiceAccountFile?: string;
   /** Stands in for the messaging service (tests); wins over `fcmServiceAccountFile`. */
@@ -90,6 +115,11 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** Changes to the request limits of `core/limits.ts` (the start command's test mode gives its allowance). */
   limits?: LimitOverrides;
+  /**
+   * `/operator/` answers only requests that come through `operatorListenerHandler` (the start
+   * command's second listener, ZORVAN_OPERATOR_PORT); the app's own listener answers 404 there.
+   */
+  separateOperatorListener?: boolean;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -110,10 +140,22 @@ const routeGroups: RouteGroup[] = [
   registerTurnirs, registerContests, registerNotifications,
 ];
 
+// The operator API's groups, each registered inside the /operator/api scope; new ones are added here.
+const operatorGroups: OperatorGroup[] = [
+  registerOperatorsOperatorRoutes, registerShopOperatorRoutes, registerAboutOperatorRoutes, registerTurnirOperatorRoutes,
+  registerContestOperatorRoutes, registerUserOperatorRoutes, registerMarketplaceOperatorRoutes, registerOrderOperatorRoutes,
+  registerAnnouncementOperatorRoutes,
+  registerTurnirOperatorActions, registerShopOperatorActions, registerContestOperatorActions, registerOrderOperatorActions,
+  registerAccountOperatorActions,
+];
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const production = opts.environment === 'production';
   const settings: Settings = {
     testMode: opts.testMode,
-    demoPhoneNumber: opts.demoPhoneNumber ?? '65000000',
+    production,
+    inventCodes: !production && (opts.testMode || opts.environment === 'development'),
+    demoPhoneNumber: opts.demoPhoneNumber || (production ? undefined : '65000000'),
     webDir: resolve(opts.webDir ?? resolve(repoRoot, 'app/dist-web')),
     mediaDir: resolve(opts.mediaDir ?? resolve(serverRoot, 'media')),
     uploadsDir: resolve(
@@ -135,12 +177,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     jobIntervalMs: opts.jobIntervalMs ?? 1000,
     bankNotifyUrl: opts.bankNotifyUrl || undefined,
     announceSecret: opts.announceSecret || (opts.testMode ? DEV_ANNOUNCE_SECRET : undefined),
+    operatorKey: opts.operatorKey || DEV_OPERATOR_KEY,
     eventKeepAliveMs: opts.eventKeepAliveMs ?? 15_000,
     maxEventClients: opts.maxEventClients ?? 1000,
     pushTimeoutMs: opts.pushTimeoutMs ?? 10_000,
   };
   const configuredFulfilDelayMs = settings.fulfilDelayMs;
-  if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
+  if (settings.demoPhoneNumber !== undefined && !/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
     throw new Error('the demo phone number must be 8 digits');
   }
 
@@ -148,7 +191,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const serviceAccount = !opts.pushTransport && opts.fcmServiceAccountFile ? readServiceAccount(opts.fcmServiceAccountFile) : undefined;
   const firebase = serviceAccount ? await firebaseTransport(serviceAccount) : undefined;
 
-  const seeding = demoSeeding(settings.demoPhoneNumber);
+  // A production database starts empty: everything in it comes from operators and players.
+  const seeding: Seeding = production ? { seeders: [], options: { demoPhoneNumber: '' } } : demoSeeding(settings.demoPhoneNumber!);
   const db = await openDatabase(
     { path: opts.dbPath, databaseUrl: opts.databaseUrl || undefined, schema: opts.dbSchema, poolSize: opts.dbPoolSize },
     seeding,
@@ -228,6 +272,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installFailureHook(app, failures);
+  if (opts.separateOperatorListener) separateOperatorListener(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -241,6 +286,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Before the routes: it takes the limits they name as they are declared.
   limitCounters = await registerLimits(app, ctx, opts.limits);
   for (const register of routeGroups) await register(app, ctx);
+  await registerOperatorApi(app, ctx, operatorGroups);
   if (settings.testMode) await registerTestControl(app, ctx);
   // Last, so that its catch-all route only gets what no group claims.
   await registerFiles(app, ctx);

@@ -1,7 +1,9 @@
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { buildServer, repoRoot } from './app.ts';
 import { parseTrustProxy, testAllowance, type TrustProxy } from './core/limits.ts';
 import { DEV_ANNOUNCE_SECRET } from './notifications/routes.ts';
+import { operatorListenerHandler } from './operators/routes.ts';
 
 const env = process.env;
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -10,6 +12,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const host = env.HOST || '127.0.0.1';
+// A listener of its own for /operator/ (a private network's port), on the same host setting.
+const operatorPortText = env.ZORVAN_OPERATOR_PORT;
+const operatorPort = operatorPortText === undefined || operatorPortText === '' ? undefined : Number(operatorPortText);
+if (operatorPort !== undefined && (!/^[0-9]{1,5}$/.test(operatorPortText!) || operatorPort > 65535)) {
+  console.error(`ZORVAN_OPERATOR_PORT must be a port number, not "${operatorPortText}"`);
+  process.exit(1);
+}
 const fulfilDelay = env.ZORVAN_FULFIL_DELAY_MS;
 if (fulfilDelay && !/^[0-9]{1,9}$/.test(fulfilDelay)) {
   console.error(`ZORVAN_FULFIL_DELAY_MS must be a number of milliseconds, not "${fulfilDelay}"`);
@@ -63,7 +72,9 @@ const app = await buildServer({
   webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
   uploadsDir: env.ZORVAN_UPLOADS_DIR ? resolve(repoRoot, env.ZORVAN_UPLOADS_DIR) : undefined,
-  demoPhoneNumber: env.ZORVAN_DEMO_PHONE || '65000000',
+  // Production has no demo number unless one is set; elsewhere the default one.
+  demoPhoneNumber: env.ZORVAN_DEMO_PHONE || undefined,
+  environment: env.ZORVAN_ENV === 'production' ? 'production' : development ? 'development' : undefined,
   logger: env.ZORVAN_LOG === '1',
   fulfilDelayMs: fulfilDelay ? Number(fulfilDelay) : undefined,
   otpSecret: env.ZORVAN_OTP_SECRET || undefined,
@@ -71,10 +82,14 @@ const app = await buildServer({
   jobIntervalMs: jobInterval ? Number(jobInterval) : undefined,
   bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
   announceSecret: announceSecret || (development ? DEV_ANNOUNCE_SECRET : undefined),
+  operatorKey: env.ZORVAN_OPERATOR_KEY || undefined,
   fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
   trustProxy,
   limits: testMode ? testAllowance() : undefined,
+  separateOperatorListener: operatorPort !== undefined,
 });
+// The same app behind a second server: one set of routes, jobs and connections.
+const operatorServer = operatorPort === undefined ? undefined : createServer(operatorListenerHandler(app));
 
 if (!env.ZORVAN_FCM_SERVICE_ACCOUNT) {
   console.error('Announcements reach the web app only: ZORVAN_FCM_SERVICE_ACCOUNT (the messaging service account file) is not set.');
@@ -85,6 +100,11 @@ async function shutdown() {
   if (closing) return;
   closing = true;
   try {
+    if (operatorServer?.listening) {
+      const closed = new Promise((resolve) => operatorServer.close(resolve));
+      operatorServer.closeAllConnections();
+      await closed;
+    }
     await app.close();
     process.exit(0);
   } catch (err) {
@@ -105,3 +125,19 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 console.log(`Zorvan is running at http://${shownHost}:${actualPort}/`);
+
+if (operatorServer) {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      operatorServer.once('error', reject);
+      operatorServer.listen(operatorPort, host, () => resolve());
+    });
+  } catch (err) {
+    console.error(`could not listen on ${host}:${operatorPort}: ${(err as Error).message}`);
+    await app.close();
+    process.exit(1);
+  }
+  const operatorAddress = operatorServer.address();
+  const shownPort = typeof operatorAddress === 'object' && operatorAddress ? operatorAddress.port : operatorPort;
+  console.log(`Operator API at http://${shownHost}:${shownPort}/operator/api/`);
+}

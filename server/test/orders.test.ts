@@ -146,7 +146,7 @@ describe('delivery batches', () => {
     test(name, async () => {
       const { db, close } = await openTestDatabase();
       try {
-        const ctx = { db, clock: new Clock(), settings: { fulfilDelayMs: 0 } } as unknown as Context;
+        const ctx = { db, clock: new Clock(), settings: { fulfilDelayMs: 0, inventCodes: true } } as unknown as Context;
         const count = async (sql: string) => ((await db.prepare(sql).get()) as { n: number }).n;
         const seededCodes = await count('SELECT COUNT(*) AS n FROM cart_codes');
         const { id: userId } = (await db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO)) as { id: number };

@@ -485,10 +485,16 @@ describe('winners', () => {
     // 400.00 among three: the first slot gets the odd tenge.
     assert.deepEqual(await won(), [before[0] + 13334, before[1] + 13333]);
 
-    for (const teams of [[teamNo(squad, 1).id, teamNo(squad, 2).id], [teamNo(squad, 2).id, teamNo(squad, 1).id]]) {
+    // The same results change nothing; others, once paid out, are refused.
+    const cases: [number[], number][] = [
+      [[teamNo(squad, 1).id, teamNo(squad, 2).id], 200],
+      [[teamNo(squad, 2).id, teamNo(squad, 1).id], 409],
+      [[teamNo(squad, 1).id], 409],
+    ];
+    for (const [teams, status] of cases) {
       const again = await declare(teams);
-      assert.equal(again.statusCode, 200);
-      assert.equal(again.json().recorded, 0);
+      assert.equal(again.statusCode, status, again.body);
+      if (status === 200) assert.equal(again.json().recorded, 0);
     }
     assert.deepEqual(await won(), [before[0] + 13334, before[1] + 13333]);
 

@@ -48,6 +48,53 @@ export async function setBlocked(db: Db, phone: string, reason: string | null, n
   return changes > 0;
 }
 
+/** A user's block as operators see it. */
+export interface BlockState {
+  blocked: boolean;
+  blocked_date: string | null;
+  blocked_reason: string | null;
+}
+
+/**
+ * Blocks the user with a reason (what the app's blocked dialog shows), or unblocks them (null);
+ * gives the block before and after, or undefined for an unknown user. Call inside a transaction.
+ */
+export async function setBlockedById(db: Db, userId: number, reason: string | null, now: number) {
+  const read = async () =>
+    (await db.prepare('SELECT blocked, blocked_date, blocked_reason FROM users WHERE id = ?').get(userId)) as
+      | { blocked: number; blocked_date: string | null; blocked_reason: string | null }
+      | undefined;
+  const before = await read();
+  if (!before) return undefined;
+  if (reason === null) {
+    await db.prepare('UPDATE users SET blocked = 0, blocked_date = NULL, blocked_reason = NULL WHERE id = ?').run(userId);
+  } else {
+    await db
+      .prepare('UPDATE users SET blocked = 1, blocked_date = ?, blocked_reason = ? WHERE id = ?')
+      .run(new Date(now).toISOString(), reason, userId);
+  }
+  const state = (r: NonNullable<typeof before>): BlockState => ({
+    blocked: r.blocked === 1, blocked_date: r.blocked_date, blocked_reason: r.blocked_reason,
+  });
+  return { before: state(before), after: state((await read())!) };
+}
+
+/**
+ * Adds `delta` hundredths (negative to take) to a user's wallet with one conditional update, so
+ * that it never goes below zero whatever runs at once. Gives the points before and after,
+ * 'below-zero' when the wallet holds less than taken, or undefined for an unknown user.
+ */
+export async function adjustPoints(db: Db, userId: number, delta: number) {
+  const pointsOf = async () =>
+    ((await db.prepare('SELECT points FROM users WHERE id = ?').get(userId)) as { points: number } | undefined)?.points;
+  const changed = (await db.prepare('UPDATE users SET points = points + ? WHERE id = ? AND points + ? >= 0').run(delta, userId, delta))
+    .changes;
+  const now = await pointsOf();
+  if (now === undefined) return undefined;
+  if (changed !== 1) return 'below-zero' as const;
+  return { before: formatPoints(Number(now) - delta), after: formatPoints(Number(now)) };
+}
+
 /**
  * The account as the app reads it. Points travel as text; the wallet itself stays an
  * integer in the database so that it can be checked never to go below zero.

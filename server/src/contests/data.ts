@@ -1,6 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { newCode } from '../payments/carts.ts';
-import { registerItemKind, type CatalogueItem } from '../payments/catalogue.ts';
+import { importCodes, registerItemKind, takeCodes, UC_STOCK, type CatalogueItem, type CodeStock } from '../payments/catalogue.ts';
 import { transaction, type Db } from '../db/index.ts';
 import { formatPrice } from '../core/money.ts';
 
@@ -52,7 +52,10 @@ registerItemKind('konkurs', {
   },
 });
 
+export const GIFT_STOCK: CodeStock = { kind: 'gift', table: 'gift_stock', owner: 'gift_id' };
+
 registerItemKind('gift', {
+  stock: GIFT_STOCK,
   find: async (db, id) =>
     (await db.prepare("SELECT name_tm AS name, '/media/' || image AS image, price FROM gifts WHERE id = ?").get(id)) as
       | CatalogueItem
@@ -239,23 +242,91 @@ async function winnersOf(db: Db, konkursId: number) {
 export interface WinningCard {
   cardId: number;
   userId: number;
-  promocode: string;
+  /** The prize code; when absent, one is taken from the contest's prize stock (or made up, or the card's own code). */
+  promocode?: string;
 }
 
 /**
- * Marks the contest drawn and stores its winners, in places 1, 2, ...; false, storing nothing,
- * when it was drawn before. Call inside a transaction.
+ * Marks the contest drawn (with the draw's seed) and stores its winners, in places 1, 2, ...;
+ * false, storing nothing, when it was drawn before. A winner without a promo code gets the oldest
+ * free code of the contest's prize package; when there is none, a made-up one where `inventCodes`
+ * allows, else the winning card's own code (the operator then hands the prize over). Call inside
+ * a transaction.
  */
-export async function recordKonkursWinners(db: Db, konkursId: number, winners: WinningCard[], drawnAt: number): Promise<boolean> {
+export async function recordKonkursWinners(
+  db: Db, konkursId: number, winners: WinningCard[], drawnAt: number, opts: { seed?: string; inventCodes?: boolean } = {},
+): Promise<boolean> {
   const claimed = (await db
-    .prepare('UPDATE konkurs SET winners_drawn_at = ? WHERE id = ? AND winners_drawn_at IS NULL')
-    .run(drawnAt, konkursId)).changes;
+    .prepare('UPDATE konkurs SET winners_drawn_at = ?, draw_seed = ? WHERE id = ? AND winners_drawn_at IS NULL')
+    .run(drawnAt, opts.seed ?? null, konkursId)).changes;
   if (claimed !== 1) return false;
+  const { prize_uc: prizeUc } = (await db.prepare('SELECT prize_uc FROM konkurs WHERE id = ?').get(konkursId)) as {
+    prize_uc: number | null;
+  };
   const insert = db.prepare(
-    'INSERT INTO konkurs_winners (konkurs_id, card_id, user_id, place, promocode) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO konkurs_winners (konkurs_id, card_id, user_id, place, promocode) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
-  for (const [i, w] of winners.entries()) await insert.run(konkursId, w.cardId, w.userId, i + 1, w.promocode);
+  const setCode = db.prepare('UPDATE konkurs_winners SET promocode = ? WHERE id = ?');
+  const inUse = db.prepare('SELECT 1 FROM konkurs_winners WHERE promocode = ?');
+  const cardCode = db.prepare('SELECT code FROM konkurs_cards WHERE id = ?');
+  for (const [i, w] of winners.entries()) {
+    // A placeholder first: the stock's code names the winner row that took it.
+    const { id } = (await insert.get(konkursId, w.cardId, w.userId, i + 1, w.promocode ?? `pending-${konkursId}-${i + 1}`)) as { id: number };
+    if (w.promocode !== undefined) continue;
+    let [code] = prizeUc === null ? [] : await takeCodes(db, UC_STOCK, prizeUc, 1, { winnerId: Number(id) }, drawnAt);
+    if (code === undefined && opts.inventCodes) {
+      do code = newCode();
+      while (await inUse.get(code));
+    }
+    code ??= ((await cardCode.get(w.cardId)) as { code: string }).code;
+    await setCode.run(code, id);
+  }
   return true;
+}
+
+/** A stream of uniform whole numbers from a seed: HMAC-SHA-256(seed, "0"), (seed, "1"), ... read as 32-bit big-endian words. */
+function seededBelow(seed: string): (n: number) => number {
+  let block = 0;
+  let words: number[] = [];
+  const next = () => {
+    if (words.length === 0) {
+      const digest = createHmac('sha256', seed).update(String(block++)).digest();
+      for (let i = 0; i < digest.length; i += 4) words.push(digest.readUInt32BE(i));
+    }
+    return words.shift()!;
+  };
+  // Rejection sampling: the words at the top that would favour small numbers are thrown away.
+  return (n) => {
+    const limit = 2 ** 32 - (2 ** 32 % n);
+    for (;;) {
+      const v = next();
+      if (v < limit) return v % n;
+    }
+  };
+}
+
+/**
+ * The winning cards of a draw, in place order, from its seed and the contest's cards: the cards
+ * sorted by id are shuffled (Fisher-Yates from the last position down, each swap partner
+ * `below(i + 1)` of the seed's stream), then taken in that order, skipping a card whose owner has
+ * won already, until `places` are taken. Anyone with the seed and the cards gets the same winners.
+ */
+export function drawFromSeed(seed: string, cards: readonly { id: number; user_id: number }[], places: number): number[] {
+  const order = [...cards].sort((a, b) => a.id - b.id);
+  const below = seededBelow(seed);
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = below(i + 1);
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  const users = new Set<number>();
+  const winners: number[] = [];
+  for (const card of order) {
+    if (winners.length >= places) break;
+    if (users.has(card.user_id)) continue;
+    users.add(card.user_id);
+    winners.push(card.id);
+  }
+  return winners;
 }
 
 export type DrawOutcome =
@@ -264,38 +335,78 @@ export type DrawOutcome =
   | { outcome: 'running' };
 
 /**
- * Draws an ended contest's winners from the cards bought for it: as many as it has places, at
- * most one win per user, each with a new promo code. Drawing again changes nothing.
+ * Draws an ended contest's winners from the cards bought for it with a fresh random seed, stored
+ * with the draw: as many as it has places, at most one win per user. Drawing again changes
+ * nothing; processes drawing at once wait for each other, and one draws.
  */
-export async function drawWinners(db: Db, konkursId: number, now: number): Promise<DrawOutcome> {
-  return transaction(db, async (): Promise<DrawOutcome> => {
-    const k = (await db.prepare('SELECT places, finished_at FROM konkurs WHERE id = ?').get(konkursId)) as
-      | { places: number; finished_at: number }
+export async function drawWinners(db: Db, konkursId: number, now: number, opts: { inventCodes?: boolean } = {}): Promise<DrawOutcome> {
+  return db.locked(`konkurs-draw ${konkursId}`, async (): Promise<DrawOutcome> => {
+    const k = (await db.prepare('SELECT places, finished_at, winners_drawn_at FROM konkurs WHERE id = ?').get(konkursId)) as
+      | { places: number; finished_at: number; winners_drawn_at: number | null }
       | undefined;
     if (!k) return { outcome: 'not-found' };
+    if (k.winners_drawn_at !== null) return { outcome: 'already-drawn', winners: await winnersOf(db, konkursId) };
     if (now < k.finished_at) return { outcome: 'running' };
     const cards = (await db.prepare('SELECT id, user_id FROM konkurs_cards WHERE konkurs_id = ? ORDER BY id').all(konkursId)) as {
       id: number;
       user_id: number;
     }[];
-    for (let i = cards.length - 1; i > 0; i--) {
-      const j = randomInt(i + 1);
-      [cards[i], cards[j]] = [cards[j], cards[i]];
-    }
-    const inUse = db.prepare('SELECT 1 FROM konkurs_winners WHERE promocode = ?');
-    const users = new Set<number>();
-    const winners: WinningCard[] = [];
-    for (const card of cards) {
-      if (winners.length >= k.places) break;
-      if (users.has(card.user_id)) continue;
-      users.add(card.user_id);
-      let promocode = newCode();
-      while ((await inUse.get(promocode)) || winners.some((w) => w.promocode === promocode)) promocode = newCode();
-      winners.push({ cardId: card.id, userId: card.user_id, promocode });
-    }
-    const drawn = await recordKonkursWinners(db, konkursId, winners, now);
+    const seed = randomBytes(32).toString('hex');
+    const ownerOf = new Map(cards.map((c) => [c.id, c.user_id]));
+    const winners = drawFromSeed(seed, cards, k.places).map((cardId) => ({ cardId, userId: ownerOf.get(cardId)! }));
+    const drawn = await recordKonkursWinners(db, konkursId, winners, now, { seed, inventCodes: opts.inventCodes });
     return { outcome: drawn ? 'drawn' : 'already-drawn', winners: await winnersOf(db, konkursId) };
   });
+}
+
+// The draw job looks at this many ended contests per run.
+const DRAWS_PER_RUN = 10;
+
+/** Ended contests not drawn yet, the earliest end first. */
+export async function undrawnKonkurs(db: Db, now: number): Promise<number[]> {
+  const rows = (await db
+    .prepare('SELECT id FROM konkurs WHERE winners_drawn_at IS NULL AND finished_at <= ? ORDER BY finished_at, id LIMIT ?')
+    .all(now, DRAWS_PER_RUN)) as { id: number }[];
+  return rows.map((r) => Number(r.id));
+}
+
+/** What a draw can be checked with: its seed, the cards it drew from and the winning cards in place order. */
+export async function drawRecord(db: Db, konkursId: number) {
+  const k = (await db.prepare('SELECT places, draw_seed, winners_drawn_at FROM konkurs WHERE id = ?').get(konkursId)) as
+    | { places: number; draw_seed: string | null; winners_drawn_at: number | null }
+    | undefined;
+  if (!k) return undefined;
+  const cards = (await db.prepare('SELECT id, user_id FROM konkurs_cards WHERE konkurs_id = ? ORDER BY id').all(konkursId)) as {
+    id: number;
+    user_id: number;
+  }[];
+  const winners = (await db.prepare('SELECT card_id FROM konkurs_winners WHERE konkurs_id = ? ORDER BY place').all(konkursId)) as {
+    card_id: number;
+  }[];
+  return {
+    places: k.places,
+    seed: k.draw_seed,
+    drawn_at: k.winners_drawn_at,
+    cards: cards.map((c) => ({ id: Number(c.id), user_id: Number(c.user_id) })),
+    winners: winners.map((w) => Number(w.card_id)),
+  };
+}
+
+/**
+ * Gift codes into a gift card's stock; each added code is one more piece to sell. Call inside a
+ * transaction.
+ */
+export async function importGiftCodes(db: Db, giftId: number, codes: readonly string[], now: number) {
+  const result = await importCodes(db, GIFT_STOCK, giftId, codes, now);
+  if (result.added > 0) {
+    await db.prepare('UPDATE gifts SET count = count + ?, count_left = count_left + ? WHERE id = ?').run(result.added, result.added, giftId);
+  }
+  return result;
+}
+
+/** Whether the gift card exists. */
+export async function giftExists(db: Db, giftId: number): Promise<boolean> {
+  return (await db.prepare('SELECT 1 FROM gifts WHERE id = ?').get(giftId)) !== undefined;
 }
 
 /** Moves a contest's end; refused once its winners are drawn, since they are final. */

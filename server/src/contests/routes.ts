@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../core/auth.ts';
 import {
-  getKonkurs, getText, listCategories, listGifts, listKonkurs, listMyCards, listMyCardsOf,
-  listMyPromocodes, listMyThings, listThings, listWins,
+  drawWinners, getKonkurs, getText, listCategories, listGifts, listKonkurs, listMyCards, listMyCardsOf,
+  listMyPromocodes, listMyThings, listThings, listWins, undrawnKonkurs,
 } from './data.ts';
 import type { Context } from '../core/context.ts';
 import { IdParams, type IdParamsType } from '../core/params.ts';
@@ -22,6 +22,19 @@ export async function registerContests(app: FastifyInstance, ctx: Context): Prom
   const auth = signedIn(ctx);
   const byId = { schema: { params: IdParams } };
   const byIdSignedIn = { onRequest: auth, schema: { params: IdParams } };
+
+  // Each contest is drawn at the first run after its end, so within one job interval of it.
+  ctx.jobs.register({
+    name: 'konkurs-draw',
+    async run() {
+      let drawn = 0;
+      for (const id of await undrawnKonkurs(db, ctx.clock.now())) {
+        const result = await drawWinners(db, id, ctx.clock.now(), { inventCodes: ctx.settings.inventCodes });
+        if (result.outcome === 'drawn') drawn++;
+      }
+      return drawn;
+    },
+  });
 
   app.get('/api/category/', async () => listCategories(db));
 

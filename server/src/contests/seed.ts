@@ -1,6 +1,8 @@
 import type { Db } from '../db/engine.ts';
 import { moneyOf } from '../core/money.ts';
 import { demoUserId } from '../accounts/seed.ts';
+import { importCodes } from '../payments/catalogue.ts';
+import { GIFT_STOCK } from './data.ts';
 
 // Contests only make sense around the present: their times are counted from the seeding time,
 // rounded down to the hour, so every fresh database within the same hour gets the same data.
@@ -109,8 +111,8 @@ Promokod «Satyn alan Giftlerim» bölüminde görkeziler.`;
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** A fixed code for the n-th seeded card or prize, in the shape of delivered codes. */
-function seedCode(n: number): string {
+/** A fixed code for the n-th seeded card, prize or stock code, in the shape of delivered codes. */
+export function seedCode(n: number): string {
   let s = (n * 2654435761 + 97) >>> 0;
   const groups: string[] = [];
   for (let g = 0; g < 4; g++) {
@@ -173,6 +175,9 @@ export async function seedContests(db: Db): Promise<void> {
       i + 1, GIFTS_CAT, g.name_tm, g.name_ru, money(g.price), `contests/gift-${i + 1}.png`, g.count, g.left,
       g.description_tm, g.description_ru, i + 1, `2025-04-0${i + 1}T09:00:00.000Z`,
     );
+    // Demo stock: one code for each piece left, so that count_left is the unsold codes.
+    const codes = Array.from({ length: g.left }, (_, n) => seedCode(20_000 + 100 * (i + 1) + n));
+    await importCodes(db, GIFT_STOCK, i + 1, codes, base);
   }
   const insertGiftCode = db.prepare(
     'INSERT INTO gift_codes (gift_id, user_id, code, cart_item_id, created_at) VALUES (?, ?, ?, NULL, ?)',

@@ -5,7 +5,15 @@ import type { SmsOutbox } from './sms.ts';
 
 export interface Settings {
   testMode: boolean;
-  demoPhoneNumber: string;
+  /** `ZORVAN_ENV=production`: no demo data, nothing invented. */
+  production: boolean;
+  /**
+   * Codes missing from the stock may be made up (test mode and development only); elsewhere an
+   * order waits for real codes.
+   */
+  inventCodes: boolean;
+  /** The number whose code comes back in the reply and is never limited; none in production unless set. */
+  demoPhoneNumber: string | undefined;
   webDir: string;
   mediaDir: string;
   /** Where uploaded pictures and videos are kept (served under `/media/uploads/`). */
@@ -45,6 +53,8 @@ export interface Settings {
   jobIntervalMs: number;
   /** Secret of the operator's announce route; without one the route answers 503. */
   announceSecret?: string;
+  /** Key that seals the operators' authenticator secrets in the database. */
+  operatorKey: string;
   /** How often an idle event-stream connection gets a keep-alive comment; 0 sends none. */
   eventKeepAliveMs: number;
   /** Event-stream connections open at once; more answer 503. */

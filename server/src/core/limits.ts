@@ -48,6 +48,9 @@ export const LIMITS = {
   // An operator sends a few announcements a day, a correction or two at once; each reaches every
   // open stream and the messaging service. Also slows down guessing the secret.
   announce: { max: 30, windowMs: 10 * MINUTE, key: 'address', testMax: 300 },
+  // Operator sign-ins and password changes: each checks an argon2id hash, which costs the server
+  // memory and time. The slow-down after wrong ones is the sign-in's own rule on top.
+  operatorSignin: { max: 30, windowMs: 10 * MINUTE, key: 'address', testMax: 300 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;
@@ -106,7 +109,7 @@ export async function registerLimits(app: FastifyInstance, ctx: Context, overrid
     // A body its schema refuses (sign-up answers those 422 itself) reaches nothing worth counting.
     allowList: (request) =>
       request.validationError !== undefined ||
-      phoneIn(request.body) === ctx.settings.demoPhoneNumber ||
+      (ctx.settings.demoPhoneNumber !== undefined && phoneIn(request.body) === ctx.settings.demoPhoneNumber) ||
       (ruleOf(request).multipartOnly === true && !isMultipart(request)),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`too many requests; try again in ${context.after}`), { statusCode: context.statusCode }),

@@ -8,8 +8,11 @@ export type { Db } from './engine.ts';
 export { isUniqueViolation } from './engine.ts';
 export type { Seeder, Seeding, SeedOptions } from './seed.ts';
 
-/** Opens (creating when needed) the database, brings its schema up to date and seeds it once. */
-export async function openDatabase(engine: EngineOptions, seeding: Seeding): Promise<Db> {
+/**
+ * Opens (creating when needed) the database, brings its schema up to date and seeds it once;
+ * with no `seeding` (commands beside the server) it leaves the seed to the server's first start.
+ */
+export async function openDatabase(engine: EngineOptions, seeding: Seeding | null): Promise<Db> {
   if (!engine.databaseUrl && engine.path !== ':memory:') mkdirSync(dirname(engine.path), { recursive: true });
   const db = await openEngine(engine);
   try {
@@ -17,7 +20,7 @@ export async function openDatabase(engine: EngineOptions, seeding: Seeding): Pro
     await db.exclusive(async () => {
       await migrate(db);
       const seeded = await db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-      if (!seeded) await seedAll(db, seeding);
+      if (!seeded && seeding) await seedAll(db, seeding);
     });
   } catch (err) {
     await db.close();

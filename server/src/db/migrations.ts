@@ -541,6 +541,116 @@ export const migrations: Migration[] = [
       ALTER TABLE bank_orders ADD COLUMN refusal TEXT;
     `,
   },
+  {
+    version: 17,
+    name: 'operators, their sessions and the audit log',
+    sql: `
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'manager', 'moderator', 'support')),
+        password_hash TEXT NOT NULL,
+        totp_secret TEXT NOT NULL,
+        -- The last time step whose code signed in: a code is good once.
+        totp_last_step INTEGER NOT NULL DEFAULT 0,
+        must_change_password INTEGER NOT NULL DEFAULT 1 CHECK (must_change_password IN (0, 1)),
+        disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE operator_sessions (
+        token_hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        address TEXT NOT NULL
+      );
+      CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
+      -- The last 20 sign-ins of each operator, good or not.
+      CREATE TABLE operator_signins (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+        at INTEGER NOT NULL,
+        address TEXT NOT NULL,
+        ok INTEGER NOT NULL CHECK (ok IN (0, 1))
+      );
+      CREATE INDEX operator_signins_operator ON operator_signins (operator_id, at);
+      -- Failed sign-ins of the last minute, by account ('email ...') and by address ('address ...'),
+      -- for the slow-down; also for e-mails that belong to nobody.
+      CREATE TABLE operator_signin_failures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX operator_signin_failures_subject ON operator_signin_failures (subject, at);
+      -- Append only: no route changes or deletes a row.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        operator_id INTEGER REFERENCES operators (id),
+        action TEXT NOT NULL,
+        resource TEXT NOT NULL,
+        resource_id TEXT,
+        before_json TEXT,
+        after_json TEXT,
+        address TEXT NOT NULL
+      );
+      CREATE INDEX audit_log_at ON audit_log (at);
+      CREATE INDEX audit_log_operator ON audit_log (operator_id, at);
+      CREATE INDEX audit_log_resource ON audit_log (resource, at);
+    `,
+  },
+  {
+    version: 18,
+    name: 'hidden posts',
+    sql: `
+      -- A post an operator hid: kept with its videos, but no player list or page shows it.
+      ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+    `,
+  },
+  {
+    version: 16,
+    name: 'code stock, rooms, results, draws, refunds',
+    sql: `
+      -- Real codes imported by operators. A code is sold once: taken_at and the order item (or the
+      -- contest win) are set in the transaction that delivers it; the oldest free code goes first.
+      CREATE TABLE uc_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uc_id INTEGER NOT NULL REFERENCES ucs (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        added_at INTEGER NOT NULL,
+        taken_at INTEGER,
+        cart_item_id INTEGER REFERENCES cart_items (id),
+        konkurs_winner_id INTEGER REFERENCES konkurs_winners (id)
+      );
+      CREATE INDEX uc_codes_free ON uc_codes (uc_id, taken_at, id);
+      CREATE TABLE gift_stock (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        gift_id INTEGER NOT NULL REFERENCES gifts (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        added_at INTEGER NOT NULL,
+        taken_at INTEGER,
+        cart_item_id INTEGER REFERENCES cart_items (id)
+      );
+      CREATE INDEX gift_stock_free ON gift_stock (gift_id, taken_at, id);
+      -- Orders of such a package wait for an operator, who loads the UC onto the PUBG id by hand.
+      ALTER TABLE ucs ADD COLUMN manual_only INTEGER NOT NULL DEFAULT 0 CHECK (manual_only IN (0, 1));
+      -- An order carried out by hand, or refunded (it then is never delivered).
+      ALTER TABLE carts ADD COLUMN delivered_by_hand INTEGER NOT NULL DEFAULT 0 CHECK (delivered_by_hand IN (0, 1));
+      ALTER TABLE carts ADD COLUMN refunded_at INTEGER;
+      ALTER TABLE carts ADD COLUMN refund_reason TEXT;
+      -- Short of codes (or waiting for an operator): the delivery job passes it by until codes arrive.
+      ALTER TABLE carts ADD COLUMN waiting_for_stock INTEGER NOT NULL DEFAULT 0 CHECK (waiting_for_stock IN (0, 1));
+      -- Who paid for a place: a tournament's prize goes to whoever joined the team.
+      ALTER TABLE turnir_members ADD COLUMN paid_by INTEGER REFERENCES users (id);
+      -- Set once, by the transaction that records the results and pays the prizes.
+      ALTER TABLE turnirs ADD COLUMN results_at INTEGER;
+      -- The random seed of a contest's draw, so that anyone can recompute its winners; and the UC
+      -- package whose codes are its prizes.
+      ALTER TABLE konkurs ADD COLUMN draw_seed TEXT;
+      ALTER TABLE konkurs ADD COLUMN prize_uc INTEGER REFERENCES ucs (id);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet applied, up to `upTo` (tests build older databases with it). */

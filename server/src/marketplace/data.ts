@@ -59,8 +59,8 @@ export interface PostFilter {
 }
 
 const FROM = 'FROM posts p JOIN users u ON u.id = p.user_id';
-// Only sellers that are not blocked are offered.
-const OFFERED = 'u.for_sale = 1 AND u.blocked = 0';
+// Only sellers that are not blocked are offered, and no post an operator hid.
+const OFFERED = 'u.for_sale = 1 AND u.blocked = 0 AND p.hidden = 0';
 
 const SELECT = `SELECT p.*, u.phone,
     u.pubg_username AS u_pubg_username, u.pubg_id AS u_pubg_id, u.first_name AS u_first_name,

@@ -20,7 +20,7 @@ const ANNOUNCED = 'zorvan_announced';
 
 // Short enough that title, text and the platform options stay within the messaging service's
 // 4 KB payload whatever the script.
-const AnnounceBody = Type.Object({
+export const AnnounceBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: 120 }),
   description: Type.String({ minLength: 1, maxLength: 1000 }),
   url: Type.Optional(Type.Union([Type.Null(), Type.String({ pattern: '^https?://[^\\s]+$', maxLength: 500 })])),
@@ -30,6 +30,35 @@ const AnnounceBody = Type.Object({
 const TITLE_BAD = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 const TEXT_BAD = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** The announcement's title and text trimmed, or which of them cannot be shown. */
+export function readableAnnouncement(title: string, description: string):
+  { title: string; description: string } | { field: 'title' | 'description'; error: string } {
+  const t = title.trim();
+  const d = description.trim();
+  if (!VISIBLE.test(t) || TITLE_BAD.test(t)) return { field: 'title', error: 'title: not a readable line' };
+  if (!VISIBLE.test(d) || TEXT_BAD.test(d)) return { field: 'description', error: 'description: not readable text' };
+  return { title: t, description: d };
+}
+
+export interface Delivered {
+  /** Event-stream clients of this process that got it. */
+  web: number;
+  devices: 'sent' | 'off' | 'failed';
+}
+
+// What the notifications group of each server does with a stored announcement.
+const publishers = new WeakMap<Context, (a: Announcement) => Promise<Delivered>>();
+
+/**
+ * Sends a stored announcement as the announce route does: to the event streams of every backend
+ * process and to the messaging topic. Call it after the transaction that stored it.
+ */
+export function publishAnnouncement(ctx: Context, a: Announcement): Promise<Delivered> {
+  const publish = publishers.get(ctx);
+  if (!publish) throw new Error('the notifications routes are not registered');
+  return publish(a);
+}
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -83,18 +112,20 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
       const secret = settings.announceSecret;
       if (!secret) return reply.code(503).send({ error: 'announcements are off: ZORVAN_ANNOUNCE_SECRET is not set' });
       if (!holdsSecret(request, secret)) return reply.code(401).send({ error: 'wrong announce secret' });
-      const title = request.body.title.trim();
-      const description = request.body.description.trim();
-      if (!VISIBLE.test(title) || TITLE_BAD.test(title)) return reply.code(422).send({ error: 'title: not a readable line' });
-      if (!VISIBLE.test(description) || TEXT_BAD.test(description)) return reply.code(422).send({ error: 'description: not readable text' });
+      const text = readableAnnouncement(request.body.title, request.body.description);
+      if ('error' in text) return reply.code(422).send({ error: text.error });
 
-      const created = await createAnnouncement(db, { title, description, url: request.body.url }, ctx.clock.now());
-      const web = hub.publish(event(created));
-      await db.notify(ANNOUNCED, `${created.id} ${origin}`);
-      const devices = await sendToDevices(created);
-      return reply.code(201).send({ ...created, delivered: { web, devices } });
+      const created = await createAnnouncement(db, { ...text, url: request.body.url }, ctx.clock.now());
+      return reply.code(201).send({ ...created, delivered: await publish(created) });
     },
   );
+
+  async function publish(a: Announcement): Promise<Delivered> {
+    const web = hub.publish(event(a));
+    await db.notify(ANNOUNCED, `${a.id} ${origin}`);
+    return { web, devices: await sendToDevices(a) };
+  }
+  publishers.set(ctx, publish);
 
   async function sendToDevices(a: Announcement): Promise<'sent' | 'off' | 'failed'> {
     if (!ctx.push) return 'off';

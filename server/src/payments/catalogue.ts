@@ -24,8 +24,15 @@ export interface ItemKind {
   find(db: Db, id: number): Promise<CatalogueItem | undefined>;
   /** The key of an order item that carries the buyer's answer; null for a kind that takes none. */
   answerKey: 'pubg_id' | 'asking' | null;
-  /** Delivery generates one code per unit; otherwise the order is carried out from the answer. */
+  /** Delivery hands over one code per unit; otherwise the order is carried out from the answer. */
   codes: boolean;
+  /**
+   * Where those codes come from: a stock of real codes that operators import. Without one (contest
+   * cards) the server makes each code itself.
+   */
+  stock?: CodeStock;
+  /** Orders of this item wait for an operator, who carries them out by hand. */
+  byHandOnly?(db: Db, id: number): Promise<boolean>;
   /** The app sends this kind's id as a digit string (the contest page does). */
   textId?: boolean;
   /** Why the item cannot be sold at `now` (an ended contest, too few left), or undefined. */
@@ -66,11 +73,87 @@ export function kindOf(name: string): ItemKind | undefined {
   return Object.hasOwn(itemKinds, name) ? itemKinds[name] : undefined;
 }
 
+// ---------------------------------------------------------------- code stock
+
+/** A table of imported codes: one row per code, taken once. */
+export interface CodeStock {
+  /** The order list's kind whose items it delivers. */
+  kind: string;
+  table: 'uc_codes' | 'gift_stock';
+  /** The column naming the package or gift card. */
+  owner: 'uc_id' | 'gift_id';
+}
+
+export const UC_STOCK: CodeStock = { kind: 'uc', table: 'uc_codes', owner: 'uc_id' };
+
+/** Codes of the stock not yet taken. */
+export async function freeCodes(db: Db, stock: CodeStock, refId: number): Promise<number> {
+  const row = (await db
+    .prepare(`SELECT COUNT(*) AS n FROM ${stock.table} WHERE ${stock.owner} = ? AND taken_at IS NULL`)
+    .get(refId)) as { n: number };
+  return Number(row.n);
+}
+
+/**
+ * Takes the `count` oldest free codes for an order item (or, with `winnerId`, a contest prize);
+ * gives fewer when the stock is short. Call inside the delivering transaction: a code another
+ * transaction took meanwhile makes this one fail and run again, never share it.
+ */
+export async function takeCodes(
+  db: Db, stock: CodeStock, refId: number, count: number, taker: { cartItemId: number } | { winnerId: number }, now: number,
+): Promise<string[]> {
+  const rows = (await db
+    .prepare(`SELECT id, code FROM ${stock.table} WHERE ${stock.owner} = ? AND taken_at IS NULL ORDER BY added_at, id LIMIT ?`)
+    .all(refId, count)) as { id: number; code: string }[];
+  const [column, value] = 'cartItemId' in taker ? ['cart_item_id', taker.cartItemId] : ['konkurs_winner_id', taker.winnerId];
+  const take = db.prepare(`UPDATE ${stock.table} SET taken_at = ?, ${column} = ? WHERE id = ? AND taken_at IS NULL`);
+  for (const r of rows) {
+    if ((await take.run(now, value, r.id)).changes !== 1) throw new Error(`code ${r.id} of ${stock.table} was taken twice`);
+  }
+  return rows.map((r) => r.code);
+}
+
+/** The longest code accepted into a stock. */
+export const MAX_CODE_LENGTH = 200;
+
+/**
+ * Adds real codes to a stock, each once: a code already in it, or given twice, is counted as a
+ * duplicate and left out. Orders that waited for this stock are looked at again by the delivery
+ * job. Call inside a transaction.
+ */
+export async function importCodes(
+  db: Db, stock: CodeStock, refId: number, codes: readonly string[], now: number,
+): Promise<{ added: number; duplicates: number }> {
+  const insert = db.prepare(
+    `INSERT INTO ${stock.table} (${stock.owner}, code, added_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING`,
+  );
+  let added = 0;
+  let duplicates = 0;
+  for (const raw of codes) {
+    const code = raw.trim();
+    if (code === '') continue;
+    if ((await insert.run(refId, code, now)).changes === 1) added++;
+    else duplicates++;
+  }
+  if (added > 0) {
+    await db
+      .prepare(
+        `UPDATE carts SET waiting_for_stock = 0 WHERE waiting_for_stock = 1 AND status = 'pending'
+         AND id IN (SELECT cart_id FROM cart_items WHERE kind = ? AND ref_id = ?)`,
+      )
+      .run(stock.kind, refId);
+  }
+  return { added, duplicates };
+}
+
 registerItemKind('uc', {
   find: async (db, id) =>
     (await db.prepare('SELECT title AS name, image, price FROM ucs WHERE id = ?').get(id)) as CatalogueItem | undefined,
   answerKey: 'pubg_id',
   codes: true,
+  stock: UC_STOCK,
+  byHandOnly: async (db, id) =>
+    ((await db.prepare('SELECT manual_only FROM ucs WHERE id = ?').get(id)) as { manual_only: number } | undefined)?.manual_only === 1,
 });
 
 const Answer = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));

@@ -1,6 +1,11 @@
 import type { Db } from '../db/engine.ts';
 import { parseMoney } from '../core/money.ts';
 import { demoUserId } from '../accounts/seed.ts';
+import { seedCode } from '../contests/seed.ts';
+import { importCodes, UC_STOCK } from '../payments/catalogue.ts';
+
+/** Demo codes in stock per UC package; beyond them test mode and development make codes up. */
+const DEMO_STOCK = 20;
 
 // Fixed data only, like the rest of the seed.
 
@@ -89,6 +94,8 @@ export async function seedShop(db: Db): Promise<void> {
       `${p.uc} UC PUBG Mobile hasabyňyza`, `${p.uc} UC на ваш аккаунт PUBG Mobile`, i + 1,
       `2025-01-0${i + 1}T08:00:00.000Z`,
     );
+    const codes = Array.from({ length: DEMO_STOCK }, (_, n) => seedCode(10_000 + 100 * (i + 1) + n));
+    await importCodes(db, UC_STOCK, i + 1, codes, Date.parse('2025-01-10T08:00:00.000Z'));
   }
 
   await db.prepare(

@@ -11,6 +11,9 @@ import { addRunningKonkurs } from '../contests/data.ts';
 import { setVideoLimit } from '../marketplace/data.ts';
 import { addMoreSellers } from '../marketplace/seed.ts';
 import { setPointsOf, showAboutEntries } from './data.ts';
+import { insertOperator } from '../operators/accounts.ts';
+import { ROLES } from '../operators/api.ts';
+import { hashPassword, newTotpSecret, sealSecret } from '../operators/credentials.ts';
 
 const AboutShownBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) });
 
@@ -56,6 +59,11 @@ const KonkursWinnersBody = Type.Object({ konkurs: Type.Integer({ minimum: 1 }) }
 const MoreKonkursBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 500 }) });
 const VideoLimitBody = Type.Object({ limit: Type.Integer({ minimum: 0, maximum: 100 }) });
 const MorePostsBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 5000 }) });
+const OperatorBody = Type.Object({
+  email: Type.String({ pattern: '^[a-z0-9._+-]+@[a-z0-9-]+(\\.[a-z0-9-]+)+$', maxLength: 254 }),
+  role: Type.Union(ROLES.map((r) => Type.Literal(r))),
+  password: Type.String({ minLength: 12, maxLength: 200 }),
+});
 
 export async function registerTestControl(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
@@ -169,7 +177,7 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     '/__test/konkurs-winners',
     { schema: { body: KonkursWinnersBody } },
     async (request, reply) => {
-      const result = await drawWinners(db, request.body.konkurs, ctx.clock.now());
+      const result = await drawWinners(db, request.body.konkurs, ctx.clock.now(), { inventCodes: ctx.settings.inventCodes });
       if (result.outcome === 'not-found') return reply.code(404).send({ error: 'no such contest' });
       if (result.outcome === 'running') return reply.code(409).send({ error: 'the contest has not ended' });
       return { ok: true, drawn: result.outcome === 'drawn', winners: result.winners };
@@ -210,9 +218,20 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     '/__test/more-posts',
     { schema: { body: MorePostsBody } },
     async (request, reply) => {
-      const result = await transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber));
+      const result = await transaction(db, () => addMoreSellers(db, request.body.count, ctx.settings.demoPhoneNumber ?? ''));
       if (!result) return reply.code(400).send({ error: 'no phone numbers left for more sellers' });
       return { ok: true, ...result };
     },
   );
+
+  // An operator whose first password is already changed, and the secret of their authenticator.
+  app.post<{ Body: Static<typeof OperatorBody> }>('/__test/operator', { schema: { body: OperatorBody } }, async (request) => {
+    const { email, role, password } = request.body;
+    const secret = newTotpSecret();
+    const passwordHash = await hashPassword(password);
+    const id = await insertOperator(
+      db, { email, name: email.split('@')[0], role, passwordHash, totpSecret: sealSecret(ctx.settings.operatorKey, secret), mustChangePassword: false }, ctx.clock.now(),
+    );
+    return { id, email, secret };
+  });
 }

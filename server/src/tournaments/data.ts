@@ -1,5 +1,4 @@
 import { isoUtc } from '../core/time.ts';
-import { randomInt } from 'node:crypto';
 import { isUniqueViolation, transaction, type Db } from '../db/index.ts';
 import { formatPoints, formatPrice } from '../core/money.ts';
 
@@ -260,37 +259,32 @@ export type Room =
   | { state: 'open'; lobb_id: string; code: string };
 
 /**
- * The room of a tournament as one user may see it: members see the id and code from ten minutes
- * before the start on, also after the finish (the room is over by then, so nothing is left to guard).
+ * The room of a tournament as one user may see it: members see the id and code an operator set
+ * from ten minutes before the start on, also after the finish (the room is over by then, so
+ * nothing is left to guard). Until an operator sets it the room stays closed, whatever the time.
  */
 export async function roomFor(db: Db, turnirId: number, userId: number, now: number): Promise<Room> {
-  const read = async () =>
-    (await db.prepare('SELECT start_at, lobby_id, lobby_code FROM turnirs WHERE id = ?').get(turnirId)) as
-      | { start_at: number; lobby_id: string | null; lobby_code: string | null }
-      | undefined;
-  let t = await read();
+  const t = (await db.prepare('SELECT start_at, lobby_id, lobby_code FROM turnirs WHERE id = ?').get(turnirId)) as
+    | { start_at: number; lobby_id: string | null; lobby_code: string | null }
+    | undefined;
   if (!t) return { state: 'unknown' };
   const member = await db.prepare('SELECT 1 FROM turnir_members WHERE turnir_id = ? AND user_id = ?').get(turnirId, userId);
   if (!member) return { state: 'not-member' };
-  if (now < t.start_at - ROOM_OPENS_BEFORE_MS) return { state: 'closed' };
-  if (t.lobby_id === null || t.lobby_code === null) {
-    // The first request makes the room; a concurrent one that lost the race reads the winner's.
-    const room = newRoom();
-    await db.prepare('UPDATE turnirs SET lobby_id = ?, lobby_code = ? WHERE id = ? AND lobby_id IS NULL').run(
-      room.lobbyId, room.code, turnirId,
-    );
-    t = (await read())!;
-  }
-  return { state: 'open', lobb_id: t.lobby_id!, code: t.lobby_code! };
+  if (now < t.start_at - ROOM_OPENS_BEFORE_MS || t.lobby_id === null || t.lobby_code === null) return { state: 'closed' };
+  return { state: 'open', lobb_id: t.lobby_id, code: t.lobby_code };
 }
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** A fresh room: a 9-digit lobby id and a 6-character password without look-alike characters. */
-export function newRoom(): { lobbyId: string; code: string } {
-  let code = '';
-  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return { lobbyId: String(randomInt(100_000_000, 1_000_000_000)), code };
+/**
+ * Sets the room's id and password, as the game made them; gives the room as it was (undefined
+ * for an unknown tournament). Call inside a transaction.
+ */
+export async function setRoom(db: Db, turnirId: number, lobbId: string, code: string) {
+  const before = (await db.prepare('SELECT lobby_id, lobby_code FROM turnirs WHERE id = ?').get(turnirId)) as
+    | { lobby_id: string | null; lobby_code: string | null }
+    | undefined;
+  if (!before) return undefined;
+  await db.prepare('UPDATE turnirs SET lobby_id = ?, lobby_code = ? WHERE id = ?').run(lobbId, code, turnirId);
+  return { lobb_id: before.lobby_id, code: before.lobby_code };
 }
 
 // ---------------------------------------------------------------- joining
@@ -393,10 +387,10 @@ export async function joinTeam(db: Db, userId: number, teamId: number, mateIdsRa
       if (paid !== 1) refuse(402, NOT_ENOUGH_MONEY);
     }
     const insert = db.prepare(
-      'INSERT INTO turnir_members (team_id, turnir_id, slot, user_id, created_date) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO turnir_members (team_id, turnir_id, slot, user_id, created_date, paid_by) VALUES (?, ?, ?, ?, ?, ?)',
     );
     try {
-      for (const [i, player] of players.entries()) await insert.run(teamId, team.turnir_id, free[i], player, isoUtc(now));
+      for (const [i, player] of players.entries()) await insert.run(teamId, team.turnir_id, free[i], player, isoUtc(now), userId);
     } catch (err) {
       memberConflict(err);
     }
@@ -433,7 +427,10 @@ export async function changeMember(
     if (!(await isTeamMember())) refuse(403, 'Only a member of this team can change its players!');
     if (await alreadyIn(db, turnirId, [player])) refuse(409, ALREADY_PARTICIPATED);
     try {
-      await db.prepare('UPDATE turnir_members SET user_id = ?, created_date = ? WHERE id = ?').run(player, isoUtc(now), entryId);
+      // Whoever paid for the place still has it paid: the prize follows the payment.
+      await db
+        .prepare('UPDATE turnir_members SET paid_by = COALESCE(paid_by, user_id), user_id = ?, created_date = ? WHERE id = ?')
+        .run(player, isoUtc(now), entryId);
     } catch (err) {
       memberConflict(err);
     }
@@ -457,15 +454,34 @@ export function setTimes(db: Db, turnirId: number, startAt: number, finishAt: nu
   });
 }
 
+/** What a change of recorded results answers: they were paid out, and money paid stays paid. */
+export const RESULTS_FINAL = 'The results are recorded and their prizes paid; they cannot change.';
+
+/** The lock that results of one tournament are recorded under. */
+export const resultsLock = (turnirId: number) => `turnir-results ${turnirId}`;
+
+/** Splits `amount` hundredths by the weights; the first get the odd tenge. */
+function split(amount: number, weights: number[]): number[] {
+  const total = weights.reduce((a, b) => a + b, 0);
+  const shares = weights.map((w) => Math.floor((amount * w) / total));
+  let rest = amount - shares.reduce((a, b) => a + b, 0);
+  for (let i = 0; rest > 0; i = (i + 1) % shares.length, rest--) shares[i]++;
+  return shares;
+}
+
 /**
- * Records the winning teams in place order (the first is place 1) and credits each place's prize to
- * its team's members, split evenly in hundredths (the first slots get the odd tenge). A place
- * or team recorded before is left alone and credits nothing again. All places or none: it runs as
- * one transaction, or as a part of the caller's.
- * Gives how many places were newly recorded.
+ * Records a finished tournament's results: the teams in place order (the first is place 1). Each
+ * place's prize is paid into the wallet of whoever joined the team (paid for its places; split by
+ * places when several did), and counted in its players' tournament winnings
+ * (`points_from_turnir`), split evenly (the first slots get the odd tenge). The same results again
+ * change and pay nothing; other results once some are recorded are refused (409 RESULTS_FINAL).
+ * Processes recording at once wait for each other. `payout: false` (the seed's past results)
+ * leaves the wallets alone. Gives how many places were newly recorded.
  */
-export function recordTurnirWinners(db: Db, turnirId: number, teamIds: number[], now: number): Promise<number> {
-  return transaction(db, async () => {
+export function recordTurnirWinners(
+  db: Db, turnirId: number, teamIds: number[], now: number, opts: { payout?: boolean } = {},
+): Promise<number> {
+  return db.locked(resultsLock(turnirId), async () => {
     const t = (await db.prepare('SELECT finish_at FROM turnirs WHERE id = ?').get(turnirId)) as { finish_at: number } | undefined;
     if (!t) refuse(404, 'Tournament not found!');
     if (now < t.finish_at) refuse(409, 'Tournament has not finished yet!');
@@ -477,26 +493,50 @@ export function recordTurnirWinners(db: Db, turnirId: number, teamIds: number[],
     const prizeOf = new Map(awards.map((a) => [a.place, a.award]));
     if (teamIds.length > awards.length) refuse(400, `This tournament has ${awards.length} prize places!`);
 
-    const membersOf = db.prepare('SELECT user_id FROM turnir_members WHERE team_id = ? AND turnir_id = ? ORDER BY slot');
-    const insert = db.prepare(
-      `INSERT INTO turnir_winners (turnir_id, team_id, place, award, created_date) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
+    const membersOf = db.prepare(
+      'SELECT user_id, COALESCE(paid_by, user_id) AS payer FROM turnir_members WHERE team_id = ? AND turnir_id = ? ORDER BY slot',
     );
-    const credit = db.prepare('UPDATE users SET points_from_turnir = points_from_turnir + ? WHERE id = ?');
-    let recorded = 0;
-    for (const [i, teamId] of teamIds.entries()) {
-      const members = ((await membersOf.all(teamId, turnirId)) as { user_id: number }[]).map((m) => m.user_id);
+    const teams: { user_id: number; payer: number }[][] = [];
+    for (const teamId of teamIds) {
+      const members = (await membersOf.all(teamId, turnirId)) as { user_id: number; payer: number }[];
       if (members.length === 0) refuse(400, `Team ${teamId} has no players in this tournament!`);
-      const place = i + 1;
-      const prize = prizeOf.get(place) ?? 0;
-      if ((await insert.run(turnirId, teamId, place, prize, isoUtc(now))).changes !== 1) continue;
-      recorded++;
-      const share = Math.floor(prize / members.length);
-      const rest = prize - share * members.length;
-      for (const [slot, userId] of members.entries()) await credit.run(share + (slot < rest ? 1 : 0), userId);
+      teams.push(members);
     }
-    return recorded;
+    const recorded = ((await db.prepare('SELECT team_id FROM turnir_winners WHERE turnir_id = ? ORDER BY place').all(turnirId)) as {
+      team_id: number;
+    }[]).map((w) => Number(w.team_id));
+    if (recorded.length > 0) {
+      if (recorded.length === teamIds.length && recorded.every((id, i) => id === teamIds[i])) return 0;
+      refuse(409, RESULTS_FINAL);
+    }
+
+    const insert = db.prepare('INSERT INTO turnir_winners (turnir_id, team_id, place, award, created_date) VALUES (?, ?, ?, ?, ?)');
+    const winnings = db.prepare('UPDATE users SET points_from_turnir = points_from_turnir + ? WHERE id = ?');
+    const wallet = db.prepare('UPDATE users SET points = points + ? WHERE id = ?');
+    for (const [i, teamId] of teamIds.entries()) {
+      const prize = prizeOf.get(i + 1) ?? 0;
+      await insert.run(turnirId, teamId, i + 1, prize, isoUtc(now));
+      if (prize === 0) continue;
+      const members = teams[i];
+      const shares = split(prize, members.map(() => 1));
+      for (const [slot, m] of members.entries()) await winnings.run(shares[slot], m.user_id);
+      if (opts.payout === false) continue;
+      const places = new Map<number, number>();
+      for (const m of members) places.set(Number(m.payer), (places.get(Number(m.payer)) ?? 0) + 1);
+      const payers = [...places.keys()];
+      const paid = split(prize, payers.map((p) => places.get(p)!));
+      for (const [n, payer] of payers.entries()) await wallet.run(paid[n], payer);
+    }
+    await db.prepare('UPDATE turnirs SET results_at = ? WHERE id = ? AND results_at IS NULL').run(now, turnirId);
+    return teamIds.length;
   });
+}
+
+/** The recorded results of a tournament: team ids, first place first. */
+export async function turnirResults(db: Db, turnirId: number): Promise<number[]> {
+  return ((await db.prepare('SELECT team_id FROM turnir_winners WHERE turnir_id = ? ORDER BY place').all(turnirId)) as {
+    team_id: number;
+  }[]).map((w) => Number(w.team_id));
 }
 
 /** The winners a test or an operator declares. */

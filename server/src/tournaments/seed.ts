@@ -2,6 +2,18 @@ import type { Db } from '../db/engine.ts';
 import { moneyOf } from '../core/money.ts';
 import { isoUtc } from '../core/time.ts';
 import { recordTurnirWinners, type TurnirType } from './data.ts';
+
+const ROOM_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** The i-th demo tournament's room of a type: a 9-digit id and a 6-character password. */
+function demoRoom(type: TurnirType, i: number): { lobbyId: string; code: string } {
+  let s = (((type.length * 31 + i + 1) * 2654435761) >>> 0) + 1;
+  const next = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 8;
+  const lobbyId = String(100_000_000 + (next() * 53 + next()) % 900_000_000);
+  let code = '';
+  for (let n = 0; n < 6; n++) code += ROOM_ALPHABET[next() % ROOM_ALPHABET.length];
+  return { lobbyId, code };
+}
 import type { SeedOptions } from '../db/seed.ts';
 
 // Unlike the rest of the seed, tournament dates follow the seeding time (rounded down to the hour),
@@ -177,8 +189,8 @@ export async function seedTurnirs(db: Db, { demoPhoneNumber }: SeedOptions): Pro
   const extras = await seedExtraPlayers(db, demoPhoneNumber);
 
   const insertTurnir = db.prepare(
-    `INSERT INTO turnirs (title, mode, type, map, start_at, finish_at, description_tm, description_ru, image, price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO turnirs (title, mode, type, map, start_at, finish_at, description_tm, description_ru, image, price, lobby_id, lobby_code)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertAward = db.prepare('INSERT INTO turnir_awards (turnir_id, place, award) VALUES (?, ?, ?)');
   const insertTeam = db.prepare('INSERT INTO turnir_teams (turnir_id, number) VALUES (?, ?) RETURNING id');
@@ -190,9 +202,11 @@ export async function seedTurnirs(db: Db, { demoPhoneNumber }: SeedOptions): Pro
     for (const [i, t] of tournaments[type].entries()) {
       const start = base + t.startIn;
       const { tm, ru } = descriptions(type, t);
+      // Demo rooms, fixed like the rest: in production an operator gives each tournament the room the game made.
+      const room = demoRoom(type, i);
       const { id } = await insertTurnir.get(
         t.title, t.mode, type, t.map, start, start + t.hours * HOUR, tm, ru, `/media/turnirs/${type}-${i + 1}.png`,
-        money(t.price),
+        money(t.price), room.lobbyId, room.code,
       ) as { id: number };
       for (const [place, a] of t.awards.entries()) await insertAward.run(id, place + 1, money(a));
 
@@ -215,7 +229,8 @@ export async function seedTurnirs(db: Db, { demoPhoneNumber }: SeedOptions): Pro
       }
       if (t.winners) {
         const winners = t.winners.filter((n) => withPlayers.has(n)).map((n) => teamIds[n - 1]);
-        await recordTurnirWinners(db, id, winners, start + t.hours * HOUR);
+        // Past results: their prizes are in the seeded wallets already.
+        await recordTurnirWinners(db, id, winners, start + t.hours * HOUR, { payout: false });
       }
     }
   }
