@@ -32,6 +32,7 @@ import { registerShop } from './shop/routes.ts';
 import { registerTestControl } from './testing/routes.ts';
 import { registerTurnirs } from './tournaments/routes.ts';
 import { SmsOutbox } from './core/sms.ts';
+import { createSmsSender, SmsQueue, smsJob, type SmsConfig } from './core/smsQueue.ts';
 import { firebaseTransport, readServiceAccount, type PushTransport } from './notifications/push.ts';
 import { typeboxValidatorCompiler } from './core/validation.ts';
 
@@ -90,6 +91,13 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** Changes to the request limits of `core/limits.ts` (the start command's test mode gives its allowance). */
   limits?: LimitOverrides;
+  /** Which service takes the SMS; the outbox when not given. */
+  sms?: SmsConfig;
+  /** SMS retries: the window after queuing (5 min) and the first wait (5 s, doubled each time). */
+  smsWindowMs?: number;
+  smsRetryMs?: number;
+  /** Where diagnostic lines go (tests); stderr with `logger`, nowhere otherwise. */
+  log?: (line: string) => void;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -138,6 +146,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     eventKeepAliveMs: opts.eventKeepAliveMs ?? 15_000,
     maxEventClients: opts.maxEventClients ?? 1000,
     pushTimeoutMs: opts.pushTimeoutMs ?? 10_000,
+    smsWindowMs: opts.smsWindowMs,
+    smsRetryMs: opts.smsRetryMs,
   };
   const configuredFulfilDelayMs = settings.fulfilDelayMs;
   if (!/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
@@ -155,6 +165,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
   const clock = new Clock();
   const outbox = new SmsOutbox(db, settings.testMode);
+  const log = opts.log ?? (opts.logger ? (line: string) => void process.stderr.write(`${line}\n`) : undefined);
   const failures = new FailureQueue();
   // Set once the limits are registered; a reset forgets the counts kept in memory.
   let limitCounters: Counters | undefined;
@@ -163,10 +174,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings,
     clock,
     outbox,
+    sms: undefined as unknown as SmsQueue,
     failures,
     jobs: undefined as unknown as JobRunner,
     push: opts.pushTransport ?? firebase?.send,
-    log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
+    log,
     async reset() {
       await resetDatabase(db, seeding);
       limitCounters?.clear();
@@ -178,6 +190,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
 
   ctx.jobs = new JobRunner(ctx);
+  ctx.sms = new SmsQueue(ctx, createSmsSender(opts.sms, outbox, () => clock.now(), log));
+  ctx.jobs.register(smsJob);
 
   const app = Fastify({
     // Tokens travel in headers and codes in bodies: neither is logged. Only method, path and status are.
@@ -248,6 +262,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   ctx.jobs.start(settings.jobIntervalMs);
   app.addHook('onClose', async () => {
     ctx.jobs.stop();
+    await ctx.sms.close();
     await db.close();
     await firebase?.close();
     // Uploads of a throw-away database go with it.

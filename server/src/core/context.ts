@@ -51,6 +51,10 @@ export interface Settings {
   maxEventClients: number;
   /** How long an announcement waits for the messaging service before it is reported as failed there. */
   pushTimeoutMs: number;
+  /** How long after queuing an SMS is tried before it is marked failed; 5 minutes when not set. */
+  smsWindowMs?: number;
+  /** Wait before an SMS's first retry, doubled after each (at most a minute); 5 s when not set. */
+  smsRetryMs?: number;
 }
 
 /** The server's clock; tests move it forward to reach expiry without waiting. */
@@ -67,6 +71,8 @@ export interface Context {
   settings: Settings;
   clock: Clock;
   outbox: SmsOutbox;
+  /** Queued SMS and the sender that delivers them (`SmsQueue` in smsQueue.ts). */
+  sms: Sms;
   failures: FailureQueue;
   /** Background jobs; route groups register theirs while the server is built. */
   jobs: Jobs;
@@ -88,6 +94,21 @@ export interface Job {
   name: string;
   /** Does one batch; gives how many things it handled, so that a caller can run it until idle. */
   run(ctx: Context): Promise<number>;
+}
+
+/** The queue of outgoing SMS; a job sends what is due. */
+export interface Sms {
+  /**
+   * Queues a message and tries it at once without making the caller wait for a message centre;
+   * only the outbox, a database write, is waited for, so that tests read codes right away.
+   * `maskedText` is the text without its code: the only text kept once the message is done.
+   */
+  queue(message: { phone: string; text: string; maskedText: string; language: string }): Promise<void>;
+  /** Whether the sender reaches real phones (the outbox does not). */
+  readonly real: boolean;
+  /** One batch of due messages; gives how many it tried. */
+  sendDue(): Promise<number>;
+  close(): Promise<void>;
 }
 
 /** The background jobs of one process (`JobRunner` in jobs.ts). */
