@@ -27,12 +27,14 @@ if (announceSecret !== undefined && announceSecret !== '' && announceSecret.leng
 }
 // Only `npm start` (ZORVAN_ENV=development) and test mode may use the documented default.
 const development = env.ZORVAN_ENV === 'development';
-if (announceSecret === DEV_ANNOUNCE_SECRET && !development && env.ZORVAN_TEST_MODE !== '1') {
-  console.error(
+const production = env.ZORVAN_ENV === 'production';
+// Settings refused for what they would do rather than for their form: all are named before the start stops.
+const refusals: string[] = [];
+if (announceSecret === DEV_ANNOUNCE_SECRET && (production || (!development && env.ZORVAN_TEST_MODE !== '1'))) {
+  refusals.push(
     'ZORVAN_ANNOUNCE_SECRET is the documented development secret, which anyone can read: ' +
       'set a secret of your own outside development (ZORVAN_ENV=development)',
   );
-  process.exit(1);
 }
 const databaseUrl = env.DATABASE_URL || undefined;
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -52,6 +54,37 @@ try {
   process.exit(1);
 }
 const testMode = env.ZORVAN_TEST_MODE === '1';
+const smsKind = env.ZORVAN_SMS || 'outbox';
+const smsNeeds: Record<string, string[]> = {
+  outbox: [],
+  smpp: ['ZORVAN_SMPP_URL', 'ZORVAN_SMPP_SYSTEM_ID', 'ZORVAN_SMPP_PASSWORD', 'ZORVAN_SMPP_SOURCE'],
+  http: ['ZORVAN_SMS_HTTP_URL', 'ZORVAN_SMS_HTTP_SECRET'],
+};
+if (!Object.hasOwn(smsNeeds, smsKind)) refusals.push(`ZORVAN_SMS must be outbox, smpp or http, not "${smsKind}"`);
+for (const name of smsNeeds[smsKind] ?? []) if (!env[name]) refusals.push(`${name} is not set, and ZORVAN_SMS=${smsKind} needs it`);
+const smppUrl = env.ZORVAN_SMPP_URL ?? '';
+if (smsKind === 'smpp' && smppUrl && !/^smpp:\/\/[^/:@\s]+(:[0-9]{1,5})?\/?$/.test(smppUrl)) {
+  refusals.push('ZORVAN_SMPP_URL must be smpp://host:port');
+}
+const smsHttpUrl = env.ZORVAN_SMS_HTTP_URL ?? '';
+if (smsKind === 'http' && smsHttpUrl && !(/^https?:\/\//i.test(smsHttpUrl) && URL.canParse(smsHttpUrl))) refusals.push('ZORVAN_SMS_HTTP_URL must be an http(s) address');
+if (production) {
+  const loopback = (url: string) => /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]/.test(url);
+  const unsafe: [boolean, string][] = [
+    [!env.ZORVAN_OTP_SECRET, 'ZORVAN_OTP_SECRET is not set: each process would pick its own, and a code sent by one would fail in another'],
+    [!env.ZORVAN_BANK_SECRET, "ZORVAN_BANK_SECRET is not set: each process would pick its own, and refuse the others' bank notifications"],
+    [smsKind === 'outbox', 'ZORVAN_SMS is outbox (or not set): codes would reach no phone; choose smpp or http'],
+    [(env.ZORVAN_BANK || 'simulated') === 'simulated', 'ZORVAN_BANK is simulated (or not set): no card would be charged'],
+    [env.ZORVAN_DB === ':memory:' && !databaseUrl, 'ZORVAN_DB is :memory:: every record would go with the process'],
+    [testMode, 'ZORVAN_TEST_MODE=1 opens the test control routes to anyone'],
+    [smsKind === 'http' && /^http:/i.test(smsHttpUrl) && !loopback(smsHttpUrl), 'ZORVAN_SMS_HTTP_URL is plain http: the secret would travel in the clear; use https'],
+  ];
+  for (const [bad, line] of unsafe) if (bad) refusals.push(line);
+}
+if (refusals.length > 0) {
+  for (const line of refusals) console.error(line);
+  process.exit(1);
+}
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
@@ -74,6 +107,15 @@ const app = await buildServer({
   fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
   trustProxy,
   limits: testMode ? testAllowance() : undefined,
+  sms:
+    smsKind === 'smpp'
+      ? {
+          kind: 'smpp', url: smppUrl, systemId: env.ZORVAN_SMPP_SYSTEM_ID!, password: env.ZORVAN_SMPP_PASSWORD!,
+          source: env.ZORVAN_SMPP_SOURCE!,
+        }
+      : smsKind === 'http'
+        ? { kind: 'http', url: smsHttpUrl, secret: env.ZORVAN_SMS_HTTP_SECRET!, sender: env.ZORVAN_SMS_HTTP_SENDER || 'Zorvan' }
+        : undefined,
 });
 
 if (!env.ZORVAN_FCM_SERVICE_ACCOUNT) {
