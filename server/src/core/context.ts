@@ -108,6 +108,8 @@ export interface Sms {
   readonly real: boolean;
   /** One batch of due messages; gives how many it tried. */
   sendDue(): Promise<number>;
+  /** Until the sends and receipts under way in this process are done. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 

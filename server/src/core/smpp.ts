@@ -217,9 +217,16 @@ export class SmppSender implements SmsSender {
     const session = this.session;
     if (!session) return;
     if (this.bound) {
+      // Answered, dropped or a second gone, whichever comes first.
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 1000);
-        if (!session.unbind({}, () => (clearTimeout(timer), resolve()))) (clearTimeout(timer), resolve());
+        const done = () => {
+          this.clear(timer);
+          this.pending.delete(done);
+          resolve();
+        };
+        const timer = this.later(1000, done);
+        this.pending.add(done);
+        if (!session.unbind({}, done)) done();
       });
     }
     this.lost(session, 'closed');

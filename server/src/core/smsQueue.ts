@@ -11,6 +11,7 @@ const BATCH = 20;
 // when its process is gone.
 const CLAIM_MS = 2 * MINUTE;
 const MAX_RETRY_MS = MINUTE;
+const KEEP_MS = 90 * 24 * 60 * MINUTE;
 
 /** Which service takes the SMS (`ZORVAN_SMS`); the outbox by default. */
 export type SmsConfig = { kind: 'outbox' } | ({ kind: 'smpp' } & SmppConfig) | ({ kind: 'http' } & HttpSmsConfig);
@@ -100,7 +101,14 @@ export class SmsQueue implements Sms {
     for (const { id } of due) {
       if (await this.track(this.attempt(Number(id)))) tried++;
     }
-    return tried;
+    // Operators look back weeks, not years.
+    const pruned = await this.ctx.db
+      .prepare(
+        `DELETE FROM sms_messages WHERE id IN
+           (SELECT id FROM sms_messages WHERE status <> 'queued' AND queued_at < ? ORDER BY queued_at LIMIT 500)`,
+      )
+      .run(now - KEEP_MS);
+    return tried + pruned.changes;
   }
 
   /** Sends one message if it is due and this process wins its claim; gives whether it tried. */
@@ -179,9 +187,13 @@ export class SmsQueue implements Sms {
     await update();
   }
 
+  async settle(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+    await this.settle();
     await this.sender.close();
   }
 }
