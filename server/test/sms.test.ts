@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import smpp, { type PDU, type Server, type Session } from 'smpp';
 import type { BuildOptions } from '../src/app.ts';
-import { listSms, type SmsRecord } from '../src/core/smsQueue.ts';
+import { countSms, listSms, type SmsRecord } from '../src/core/smsQueue.ts';
 import { DEMO, lastCode, makeServer, post, testStore, type Cleanup } from './helpers.ts';
 
 const USER = '61230002';
@@ -348,6 +348,15 @@ describe('HTTP gateway', () => {
     const sent = gw.requests.slice(3).map((r) => r.body.to).sort();
     assert.deepEqual(sent, phones.map((p) => `+993${p}`));
     assert.deepEqual((await first.messages()).map((m) => m.status), ['sent', 'sent', 'sent']);
+
+    // What operators page through: filtered, sorted, counted.
+    await first.store.use(async (db) => {
+      const page = await listSms(db, { offset: 1, limit: 2, sort: 'phone', order: 'DESC', filter: { status: ['sent', 'failed'] } });
+      assert.deepEqual(page.map((m) => m.phone), ['64000202', '64000201']);
+      assert.deepEqual([await countSms(db, { status: 'sent' }), await countSms(db, { status: 'queued' })], [3, 0]);
+      assert.deepEqual((await listSms(db, { offset: 0, limit: 5, sort: 'id', order: 'ASC', filter: { phone: '64000203' } })).length, 1);
+      await assert.rejects(listSms(db, { offset: 0, limit: 5, sort: 'text; DROP TABLE users', order: 'ASC', filter: {} }));
+    });
   });
 });
 
