@@ -119,8 +119,10 @@ export function restGateway(settings: CardGatewaySettings): CardGateway {
         throw new GatewayFault('getOrderStatusExtended.do answered for another order number');
       }
       if (PAID.has(code as number)) {
-        if (!Number.isSafeInteger(answer.amount)) throw new GatewayFault('getOrderStatusExtended.do gave a paid status without an amount');
-        return { state: 'paid', amount: answer.amount as number };
+        // Some gateways write numbers as text.
+        const amount = typeof answer.amount === 'string' && /^[0-9]{1,12}$/.test(answer.amount) ? Number(answer.amount) : answer.amount;
+        if (!Number.isSafeInteger(amount)) throw new GatewayFault('getOrderStatusExtended.do gave a paid status without an amount');
+        return { state: 'paid', amount: amount as number };
       }
       return { state: DECLINED.has(code as number) ? 'declined' : 'open' };
     },
