@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { Clock, type Context, type Settings } from './core/context.ts';
+import { Clock, type CardGatewaySettings, type Context, type Settings } from './core/context.ts';
 import { openDatabase, resetDatabase, type Seeder, type Seeding } from './db/index.ts';
 import { seedAbout } from './about/seed.ts';
 import { seedAccounts } from './accounts/seed.ts';
@@ -71,6 +71,8 @@ export interface BuildOptions {
   jobIntervalMs?: number;
   /** Where the bank's notifications go; the server's own listening address by default. */
   bankNotifyUrl?: string;
+  /** The card gateway that takes the cards; the simulated bank when not given. */
+  bankGateway?: Omit<CardGatewaySettings, 'timeoutMs'> & { timeoutMs?: number };
   /**
    * Secret of the operator's announce route. Test mode falls back to the development default;
    * otherwise, without one, the route is closed.
@@ -142,6 +144,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bankSecret: opts.bankSecret || randomBytes(32).toString('base64url'),
     jobIntervalMs: opts.jobIntervalMs ?? 1000,
     bankNotifyUrl: opts.bankNotifyUrl || undefined,
+    bankGateway: opts.bankGateway ? { ...opts.bankGateway, timeoutMs: opts.bankGateway.timeoutMs ?? 10_000 } : undefined,
     announceSecret: opts.announceSecret || (opts.testMode ? DEV_ANNOUNCE_SECRET : undefined),
     eventKeepAliveMs: opts.eventKeepAliveMs ?? 15_000,
     maxEventClients: opts.maxEventClients ?? 1000,

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { buildServer, repoRoot } from './app.ts';
+import { buildServer, repoRoot, type BuildOptions } from './app.ts';
 import { parseTrustProxy, testAllowance, type TrustProxy } from './core/limits.ts';
 import { DEV_ANNOUNCE_SECRET } from './notifications/routes.ts';
 
@@ -44,6 +44,37 @@ if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
 const poolSize = env.ZORVAN_DB_POOL_SIZE;
 if (poolSize && !/^[1-9][0-9]{0,2}$/.test(poolSize)) {
   console.error(`ZORVAN_DB_POOL_SIZE must be a number of connections, not "${poolSize}"`);
+  process.exit(1);
+}
+const bankKind = env.ZORVAN_BANK || 'simulated';
+let bankGateway: BuildOptions['bankGateway'];
+if (bankKind === 'gateway') {
+  const missing = ['ZORVAN_BANK_URL', 'ZORVAN_BANK_USER', 'ZORVAN_BANK_PASSWORD'].filter((name) => !env[name]);
+  for (const name of missing) console.error(`ZORVAN_BANK=gateway needs ${name}`);
+  const url = env.ZORVAN_BANK_URL ?? '';
+  // Credentials go in the request body, never in an address that may be logged.
+  if (url && !/^https?:\/\/[^/@\s]+(\/[^\s]*)?$/.test(url)) {
+    console.error('ZORVAN_BANK_URL must be an http:// or https:// address without user or password');
+    missing.push('ZORVAN_BANK_URL');
+  }
+  const timeout = env.ZORVAN_BANK_TIMEOUT_MS;
+  if (timeout && !/^[1-9][0-9]{0,5}$/.test(timeout)) {
+    console.error(`ZORVAN_BANK_TIMEOUT_MS must be a number of milliseconds, not "${timeout}"`);
+    missing.push('ZORVAN_BANK_TIMEOUT_MS');
+  }
+  if (missing.length > 0) process.exit(1);
+  bankGateway = {
+    url,
+    user: env.ZORVAN_BANK_USER as string,
+    password: env.ZORVAN_BANK_PASSWORD as string,
+    callbackSecret: env.ZORVAN_BANK_CALLBACK_SECRET || undefined,
+    timeoutMs: timeout ? Number(timeout) : undefined,
+  };
+  if (!bankGateway.callbackSecret) {
+    console.error('The card gateway\'s callbacks are refused: ZORVAN_BANK_CALLBACK_SECRET is not set (the reconciliation still asks for every open payment).');
+  }
+} else if (bankKind !== 'simulated') {
+  console.error(`ZORVAN_BANK must be simulated or gateway, not "${bankKind}"`);
   process.exit(1);
 }
 let trustProxy: TrustProxy;
@@ -103,6 +134,7 @@ const app = await buildServer({
   bankSecret: env.ZORVAN_BANK_SECRET || undefined,
   jobIntervalMs: jobInterval ? Number(jobInterval) : undefined,
   bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
+  bankGateway,
   announceSecret: announceSecret || (development ? DEV_ANNOUNCE_SECRET : undefined),
   fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
   trustProxy,

@@ -112,4 +112,25 @@ test('a production start names every missing or unsafe setting on a line of its 
 
   const { outcome, stderr } = await start(safe);
   assert.equal(outcome, 'listening', stderr);
+test('ZORVAN_BANK=gateway needs the gateway\'s address and credentials, and never prints the password', async () => {
+  const gateway = { ZORVAN_TEST_MODE: '1', ZORVAN_BANK: 'gateway' };
+  const full = { ...gateway, ZORVAN_BANK_URL: 'http://127.0.0.1:9/payment/rest', ZORVAN_BANK_USER: 'shop', ZORVAN_BANK_PASSWORD: 'pw-never-shown' };
+  const cases: [string, Record<string, string>, RegExp | 'starts'][] = [
+    ['nothing of the gateway', gateway, /ZORVAN_BANK_URL[\s\S]*ZORVAN_BANK_USER[\s\S]*ZORVAN_BANK_PASSWORD/],
+    ['no password', { ...full, ZORVAN_BANK_PASSWORD: '' }, /needs ZORVAN_BANK_PASSWORD/],
+    ['credentials in the address', { ...full, ZORVAN_BANK_URL: 'https://shop:pw@gw.example/rest' }, /ZORVAN_BANK_URL must be/],
+    ['a timeout that is no number', { ...full, ZORVAN_BANK_TIMEOUT_MS: '10s' }, /ZORVAN_BANK_TIMEOUT_MS/],
+    ['an unknown bank', { ZORVAN_TEST_MODE: '1', ZORVAN_BANK: 'real' }, /ZORVAN_BANK must be simulated or gateway/],
+    ['all of it', full, 'starts'],
+  ];
+  for (const [name, env, expected] of cases) {
+    const { outcome, stderr } = await start(env);
+    assert.doesNotMatch(stderr, /pw-never-shown/, name);
+    if (expected === 'starts') {
+      assert.equal(outcome, 'listening', `${name}: ${stderr}`);
+    } else {
+      assert.ok(typeof outcome === 'number' && outcome !== 0, `${name}: ${outcome}`);
+      assert.match(stderr, expected, name);
+    }
+  }
 });

@@ -41,6 +41,8 @@ export interface Settings {
    * server sends a signed request.
    */
   bankNotifyUrl?: string;
+  /** A card gateway outside this process takes the cards; the simulated bank when not set. */
+  bankGateway?: CardGatewaySettings;
   /** How often the background jobs run; 0 switches the timer off (tests run them by hand). */
   jobIntervalMs: number;
   /** Secret of the operator's announce route; without one the route answers 503. */
@@ -55,6 +57,19 @@ export interface Settings {
   smsWindowMs?: number;
   /** Wait before an SMS's first retry, doubled after each (at most a minute); 5 s when not set. */
   smsRetryMs?: number;
+}
+
+/** A card gateway that speaks the register-and-status protocol (`ZORVAN_BANK=gateway`). */
+export interface CardGatewaySettings {
+  /** Base address of its REST methods, e.g. `https://host/payment/rest`. */
+  url: string;
+  user: string;
+  /** Never logged. */
+  password: string;
+  /** Key of its callbacks' checksum; without one its callbacks are refused. */
+  callbackSecret?: string;
+  /** How long one request to it may take. */
+  timeoutMs: number;
 }
 
 /** The server's clock; tests move it forward to reach expiry without waiting. */

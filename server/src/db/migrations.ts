@@ -571,6 +571,18 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_messages_queued ON sms_messages (queued_at);
     `,
   },
+  {
+    version: 15,
+    name: 'card gateway orders',
+    sql: `
+      -- The order id a card gateway gave the payment (the one its return address carries), and when
+      -- the reconciliation last asked the gateway about it.
+      ALTER TABLE bank_orders ADD COLUMN gateway_order_id TEXT;
+      ALTER TABLE bank_orders ADD COLUMN gateway_checked_at INTEGER;
+      CREATE UNIQUE INDEX bank_orders_gateway ON bank_orders (gateway_order_id);
+      CREATE INDEX bank_orders_open ON bank_orders (state, gateway_checked_at);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet applied, up to `upTo` (tests build older databases with it). */
