@@ -50,19 +50,16 @@ const bankKind = env.ZORVAN_BANK || 'simulated';
 let bankGateway: BuildOptions['bankGateway'];
 if (bankKind === 'gateway') {
   const missing = ['ZORVAN_BANK_URL', 'ZORVAN_BANK_USER', 'ZORVAN_BANK_PASSWORD'].filter((name) => !env[name]);
-  for (const name of missing) console.error(`ZORVAN_BANK=gateway needs ${name}`);
+  for (const name of missing) refusals.push(`ZORVAN_BANK=gateway needs ${name}`);
   const url = env.ZORVAN_BANK_URL ?? '';
   // Credentials go in the request body, never in an address that may be logged.
   if (url && !/^https?:\/\/[^/@\s]+(\/[^\s]*)?$/.test(url)) {
-    console.error('ZORVAN_BANK_URL must be an http:// or https:// address without user or password');
-    missing.push('ZORVAN_BANK_URL');
+    refusals.push('ZORVAN_BANK_URL must be an http:// or https:// address without user or password');
   }
   const timeout = env.ZORVAN_BANK_TIMEOUT_MS;
   if (timeout && !/^[1-9][0-9]{0,5}$/.test(timeout)) {
-    console.error(`ZORVAN_BANK_TIMEOUT_MS must be a number of milliseconds, not "${timeout}"`);
-    missing.push('ZORVAN_BANK_TIMEOUT_MS');
+    refusals.push(`ZORVAN_BANK_TIMEOUT_MS must be a number of milliseconds, not "${timeout}"`);
   }
-  if (missing.length > 0) process.exit(1);
   bankGateway = {
     url,
     user: env.ZORVAN_BANK_USER as string,
@@ -70,12 +67,8 @@ if (bankKind === 'gateway') {
     callbackSecret: env.ZORVAN_BANK_CALLBACK_SECRET || undefined,
     timeoutMs: timeout ? Number(timeout) : undefined,
   };
-  if (!bankGateway.callbackSecret) {
-    console.error('The card gateway\'s callbacks are refused: ZORVAN_BANK_CALLBACK_SECRET is not set (the reconciliation still asks for every open payment).');
-  }
 } else if (bankKind !== 'simulated') {
-  console.error(`ZORVAN_BANK must be simulated or gateway, not "${bankKind}"`);
-  process.exit(1);
+  refusals.push(`ZORVAN_BANK must be simulated or gateway, not "${bankKind}"`);
 }
 let trustProxy: TrustProxy;
 try {
@@ -115,6 +108,9 @@ if (production) {
 if (refusals.length > 0) {
   for (const line of refusals) console.error(line);
   process.exit(1);
+}
+if (bankGateway && !bankGateway.callbackSecret) {
+  console.error('The card gateway\'s callbacks are refused: ZORVAN_BANK_CALLBACK_SECRET is not set (the reconciliation still asks for every open payment).');
 }
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 

@@ -112,6 +112,8 @@ test('a production start names every missing or unsafe setting on a line of its 
 
   const { outcome, stderr } = await start(safe);
   assert.equal(outcome, 'listening', stderr);
+});
+
 test('ZORVAN_BANK=gateway needs the gateway\'s address and credentials, and never prints the password', async () => {
   const gateway = { ZORVAN_TEST_MODE: '1', ZORVAN_BANK: 'gateway' };
   const full = { ...gateway, ZORVAN_BANK_URL: 'http://127.0.0.1:9/payment/rest', ZORVAN_BANK_USER: 'shop', ZORVAN_BANK_PASSWORD: 'pw-never-shown' };
