@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { Clock, type Context, type Settings } from './core/context.ts';
+import { Clock, type CardGatewaySettings, type Context, type Settings } from './core/context.ts';
 import { openDatabase, resetDatabase, type Seeder, type Seeding } from './db/index.ts';
 import { seedAbout } from './about/seed.ts';
 import { seedAccounts } from './accounts/seed.ts';
@@ -33,6 +33,7 @@ import { registerShop } from './shop/routes.ts';
 import { registerTestControl } from './testing/routes.ts';
 import { registerTurnirs } from './tournaments/routes.ts';
 import { SmsOutbox } from './core/sms.ts';
+import { createSmsSender, SmsQueue, smsJob, type SmsConfig } from './core/smsQueue.ts';
 import { firebaseTransport, readServiceAccount, type PushTransport } from './notifications/push.ts';
 import { typeboxValidatorCompiler } from './core/validation.ts';
 import type { OperatorGroup } from './operators/api.ts';
@@ -93,6 +94,8 @@ export interface BuildOptions {
   jobIntervalMs?: number;
   /** Where the bank's notifications go; the server's own listening address by default. */
   bankNotifyUrl?: string;
+  /** The card gateway that takes the cards; the simulated bank when not given. */
+  bankGateway?: Omit<CardGatewaySettings, 'timeoutMs'> & { timeoutMs?: number };
   /**
    * Secret of the operator's announce route. Test mode falls back to the development default;
    * otherwise, without one, the route is closed.
@@ -120,6 +123,13 @@ export interface BuildOptions {
    * command's second listener, ZORVAN_OPERATOR_PORT); the app's own listener answers 404 there.
    */
   separateOperatorListener?: boolean;
+  /** Which service takes the SMS; the outbox when not given. */
+  sms?: SmsConfig;
+  /** SMS retries: the window after queuing (5 min) and the first wait (5 s, doubled each time). */
+  smsWindowMs?: number;
+  smsRetryMs?: number;
+  /** Where diagnostic lines go (tests); stderr with `logger`, nowhere otherwise. */
+  log?: (line: string) => void;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -176,11 +186,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bankSecret: opts.bankSecret || randomBytes(32).toString('base64url'),
     jobIntervalMs: opts.jobIntervalMs ?? 1000,
     bankNotifyUrl: opts.bankNotifyUrl || undefined,
+    bankGateway: opts.bankGateway ? { ...opts.bankGateway, timeoutMs: opts.bankGateway.timeoutMs ?? 10_000 } : undefined,
     announceSecret: opts.announceSecret || (opts.testMode ? DEV_ANNOUNCE_SECRET : undefined),
     operatorKey: opts.operatorKey || DEV_OPERATOR_KEY,
     eventKeepAliveMs: opts.eventKeepAliveMs ?? 15_000,
     maxEventClients: opts.maxEventClients ?? 1000,
     pushTimeoutMs: opts.pushTimeoutMs ?? 10_000,
+    smsWindowMs: opts.smsWindowMs,
+    smsRetryMs: opts.smsRetryMs,
   };
   const configuredFulfilDelayMs = settings.fulfilDelayMs;
   if (settings.demoPhoneNumber !== undefined && !/^[0-9]{8}$/.test(settings.demoPhoneNumber)) {
@@ -199,6 +212,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
   const clock = new Clock();
   const outbox = new SmsOutbox(db, settings.testMode);
+  const log = opts.log ?? (opts.logger ? (line: string) => void process.stderr.write(`${line}\n`) : undefined);
   const failures = new FailureQueue();
   // Set once the limits are registered; a reset forgets the counts kept in memory.
   let limitCounters: Counters | undefined;
@@ -207,10 +221,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings,
     clock,
     outbox,
+    sms: undefined as unknown as SmsQueue,
     failures,
     jobs: undefined as unknown as JobRunner,
     push: opts.pushTransport ?? firebase?.send,
-    log: opts.logger ? (line) => process.stderr.write(`${line}\n`) : undefined,
+    log,
     async reset() {
       await resetDatabase(db, seeding);
       limitCounters?.clear();
@@ -222,6 +237,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
 
   ctx.jobs = new JobRunner(ctx);
+  ctx.sms = new SmsQueue(ctx, createSmsSender(opts.sms, outbox, () => clock.now(), log));
+  ctx.jobs.register(smsJob);
 
   const app = Fastify({
     // Tokens travel in headers and codes in bodies: neither is logged. Only method, path and status are.
@@ -294,6 +311,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   ctx.jobs.start(settings.jobIntervalMs);
   app.addHook('onClose', async () => {
     ctx.jobs.stop();
+    await ctx.sms.close();
     await db.close();
     await firebase?.close();
     // Uploads of a throw-away database go with it.

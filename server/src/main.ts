@@ -1,8 +1,9 @@
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { buildServer, repoRoot } from './app.ts';
+import { buildServer, repoRoot, type BuildOptions } from './app.ts';
 import { parseTrustProxy, testAllowance, type TrustProxy } from './core/limits.ts';
 import { DEV_ANNOUNCE_SECRET } from './notifications/routes.ts';
+import { DEV_OPERATOR_KEY } from './operators/credentials.ts';
 import { operatorListenerHandler } from './operators/routes.ts';
 
 const env = process.env;
@@ -36,12 +37,14 @@ if (announceSecret !== undefined && announceSecret !== '' && announceSecret.leng
 }
 // Only `npm start` (ZORVAN_ENV=development) and test mode may use the documented default.
 const development = env.ZORVAN_ENV === 'development';
-if (announceSecret === DEV_ANNOUNCE_SECRET && !development && env.ZORVAN_TEST_MODE !== '1') {
-  console.error(
+const production = env.ZORVAN_ENV === 'production';
+// Settings refused for what they would do rather than for their form: all are named before the start stops.
+const refusals: string[] = [];
+if (announceSecret === DEV_ANNOUNCE_SECRET && (production || (!development && env.ZORVAN_TEST_MODE !== '1'))) {
+  refusals.push(
     'ZORVAN_ANNOUNCE_SECRET is the documented development secret, which anyone can read: ' +
       'set a secret of your own outside development (ZORVAN_ENV=development)',
   );
-  process.exit(1);
 }
 const databaseUrl = env.DATABASE_URL || undefined;
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -53,6 +56,30 @@ if (poolSize && !/^[1-9][0-9]{0,2}$/.test(poolSize)) {
   console.error(`ZORVAN_DB_POOL_SIZE must be a number of connections, not "${poolSize}"`);
   process.exit(1);
 }
+const bankKind = env.ZORVAN_BANK || 'simulated';
+let bankGateway: BuildOptions['bankGateway'];
+if (bankKind === 'gateway') {
+  const missing = ['ZORVAN_BANK_URL', 'ZORVAN_BANK_USER', 'ZORVAN_BANK_PASSWORD'].filter((name) => !env[name]);
+  for (const name of missing) refusals.push(`ZORVAN_BANK=gateway needs ${name}`);
+  const url = env.ZORVAN_BANK_URL ?? '';
+  // Credentials go in the request body, never in an address that may be logged.
+  if (url && !/^https?:\/\/[^/@\s]+(\/[^\s]*)?$/.test(url)) {
+    refusals.push('ZORVAN_BANK_URL must be an http:// or https:// address without user or password');
+  }
+  const timeout = env.ZORVAN_BANK_TIMEOUT_MS;
+  if (timeout && !/^[1-9][0-9]{0,5}$/.test(timeout)) {
+    refusals.push(`ZORVAN_BANK_TIMEOUT_MS must be a number of milliseconds, not "${timeout}"`);
+  }
+  bankGateway = {
+    url,
+    user: env.ZORVAN_BANK_USER as string,
+    password: env.ZORVAN_BANK_PASSWORD as string,
+    callbackSecret: env.ZORVAN_BANK_CALLBACK_SECRET || undefined,
+    timeoutMs: timeout ? Number(timeout) : undefined,
+  };
+} else if (bankKind !== 'simulated') {
+  refusals.push(`ZORVAN_BANK must be simulated or gateway, not "${bankKind}"`);
+}
 let trustProxy: TrustProxy;
 try {
   trustProxy = parseTrustProxy(env.ZORVAN_TRUST_PROXY);
@@ -61,6 +88,44 @@ try {
   process.exit(1);
 }
 const testMode = env.ZORVAN_TEST_MODE === '1';
+const smsKind = env.ZORVAN_SMS || 'outbox';
+const smsNeeds: Record<string, string[]> = {
+  outbox: [],
+  smpp: ['ZORVAN_SMPP_URL', 'ZORVAN_SMPP_SYSTEM_ID', 'ZORVAN_SMPP_PASSWORD', 'ZORVAN_SMPP_SOURCE'],
+  http: ['ZORVAN_SMS_HTTP_URL', 'ZORVAN_SMS_HTTP_SECRET'],
+};
+if (!Object.hasOwn(smsNeeds, smsKind)) refusals.push(`ZORVAN_SMS must be outbox, smpp or http, not "${smsKind}"`);
+for (const name of smsNeeds[smsKind] ?? []) if (!env[name]) refusals.push(`${name} is not set, and ZORVAN_SMS=${smsKind} needs it`);
+const smppUrl = env.ZORVAN_SMPP_URL ?? '';
+if (smsKind === 'smpp' && smppUrl && !/^smpp:\/\/[^/:@\s]+(:[0-9]{1,5})?\/?$/.test(smppUrl)) {
+  refusals.push('ZORVAN_SMPP_URL must be smpp://host:port');
+}
+const smsHttpUrl = env.ZORVAN_SMS_HTTP_URL ?? '';
+if (smsKind === 'http' && smsHttpUrl && !(/^https?:\/\//i.test(smsHttpUrl) && URL.canParse(smsHttpUrl))) refusals.push('ZORVAN_SMS_HTTP_URL must be an http(s) address');
+if (production) {
+  const loopback = (url: string) => /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]/.test(url);
+  const unsafe: [boolean, string][] = [
+    [!env.ZORVAN_OTP_SECRET, 'ZORVAN_OTP_SECRET is not set: each process would pick its own, and a code sent by one would fail in another'],
+    [!env.ZORVAN_BANK_SECRET, "ZORVAN_BANK_SECRET is not set: each process would pick its own, and refuse the others' bank notifications"],
+    [smsKind === 'outbox', 'ZORVAN_SMS is outbox (or not set): codes would reach no phone; choose smpp or http'],
+    [(env.ZORVAN_BANK || 'simulated') === 'simulated', 'ZORVAN_BANK is simulated (or not set): no card would be charged'],
+    [env.ZORVAN_DB === ':memory:' && !databaseUrl, 'ZORVAN_DB is :memory:: every record would go with the process'],
+    [testMode, 'ZORVAN_TEST_MODE=1 opens the test control routes to anyone'],
+    [
+      !env.ZORVAN_OPERATOR_KEY || env.ZORVAN_OPERATOR_KEY === DEV_OPERATOR_KEY,
+      'ZORVAN_OPERATOR_KEY is not set (or is the development key anyone can read): the operators\' authenticator secrets would be sealed under it',
+    ],
+    [smsKind === 'http' && /^http:/i.test(smsHttpUrl) && !loopback(smsHttpUrl), 'ZORVAN_SMS_HTTP_URL is plain http: the secret would travel in the clear; use https'],
+  ];
+  for (const [bad, line] of unsafe) if (bad) refusals.push(line);
+}
+if (refusals.length > 0) {
+  for (const line of refusals) console.error(line);
+  process.exit(1);
+}
+if (bankGateway && !bankGateway.callbackSecret) {
+  console.error('The card gateway\'s callbacks are refused: ZORVAN_BANK_CALLBACK_SECRET is not set (the reconciliation still asks for every open payment).');
+}
 const dbPath = env.ZORVAN_DB === ':memory:' ? ':memory:' : resolve(repoRoot, env.ZORVAN_DB || 'server/data/zorvan.db');
 
 const app = await buildServer({
@@ -81,12 +146,22 @@ const app = await buildServer({
   bankSecret: env.ZORVAN_BANK_SECRET || undefined,
   jobIntervalMs: jobInterval ? Number(jobInterval) : undefined,
   bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
+  bankGateway,
   announceSecret: announceSecret || (development ? DEV_ANNOUNCE_SECRET : undefined),
   operatorKey: env.ZORVAN_OPERATOR_KEY || undefined,
   fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
   trustProxy,
   limits: testMode ? testAllowance() : undefined,
   separateOperatorListener: operatorPort !== undefined,
+  sms:
+    smsKind === 'smpp'
+      ? {
+          kind: 'smpp', url: smppUrl, systemId: env.ZORVAN_SMPP_SYSTEM_ID!, password: env.ZORVAN_SMPP_PASSWORD!,
+          source: env.ZORVAN_SMPP_SOURCE!,
+        }
+      : smsKind === 'http'
+        ? { kind: 'http', url: smsHttpUrl, secret: env.ZORVAN_SMS_HTTP_SECRET!, sender: env.ZORVAN_SMS_HTTP_SENDER || 'Zorvan' }
+        : undefined,
 });
 // The same app behind a second server: one set of routes, jobs and connections.
 const operatorServer = operatorPort === undefined ? undefined : createServer(operatorListenerHandler(app));

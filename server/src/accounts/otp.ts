@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../core/context.ts';
+import type { SmsLanguage } from '../core/sms.ts';
 import { transaction } from '../db/index.ts';
 import { extendSignUp, findSameSignUp, savePendingSignUp, type SignUpDetails } from './signups.ts';
 
@@ -97,6 +98,7 @@ export async function sendCode(
   contact: string,
   client: string,
   signUp?: SignUpDetails,
+  language: SmsLanguage = 'tk',
 ): Promise<string | undefined> {
   const { db, clock, settings } = ctx;
   const now = clock.now();
@@ -141,13 +143,27 @@ export async function sendCode(
   });
   if (code === undefined) return undefined;
 
+  // The demo number belongs to no phone: its code is in the reply, and a real SMS would reach a stranger.
+  if (contact === settings.demoPhoneNumber && ctx.sms.real) return code;
   const minutes = Math.max(1, Math.round(settings.otpTtlMs / 60000));
-  // A sign-up's SMS names the player it confirms: the owner can tell a stranger's sign-up from theirs.
-  const text = signUp
-    ? `Zorvan: ${signUp.pubg_username} üçin tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`
-    : `Zorvan: tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`;
-  await ctx.outbox.send(contact, text, new Date(now));
+  const text = (shown: string) => codeText(language, shown, minutes, signUp?.pubg_username);
+  await ctx.sms.queue({ phone: contact, text: text(code), maskedText: text('******'), language });
   return code;
+}
+
+const ruMinutes = (n: number) =>
+  n % 10 === 1 && n % 100 !== 11 ? 'минуту' : [2, 3, 4].includes(n % 10) && ![12, 13, 14].includes(n % 100) ? 'минуты' : 'минут';
+
+/** The SMS carrying a code; a sign-up's names the player it confirms, so that the owner can tell a stranger's sign-up from theirs. */
+function codeText(language: SmsLanguage, code: string, minutes: number, player?: string): string {
+  if (language === 'ru') {
+    return player
+      ? `Zorvan: код подтверждения для ${player}: ${code}. Код действует ${minutes} ${ruMinutes(minutes)}.`
+      : `Zorvan: ваш код подтверждения ${code}. Код действует ${minutes} ${ruMinutes(minutes)}.`;
+  }
+  return player
+    ? `Zorvan: ${player} üçin tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`
+    : `Zorvan: tassyklaýyş kodyňyz ${code}. Kod ${minutes} minut hereketde.`;
 }
 
 export type CheckResult =

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueTokens, signedIn, type TokenPair } from '../core/auth.ts';
 import type { Context } from '../core/context.ts';
 import { limit } from '../core/limits.ts';
+import { smsLanguage } from '../core/sms.ts';
 import { transaction } from '../db/index.ts';
 import { checkCode, pruneCodes, sendCode } from './otp.ts';
 import { createUserFrom, deletePendingSignUp, findPendingSignUp, pruneSignUps } from './signups.ts';
@@ -72,7 +73,7 @@ async function signUp(ctx: Context, request: FastifyRequest, reply: FastifyReply
   }
 
   const details = { pubg_username: s.pubg_username.trim(), pubg_id: s.pubg_id.trim(), used_ref_code: ref || null };
-  const code = await sendCode(ctx, s.contact, request.ip, details);
+  const code = await sendCode(ctx, s.contact, request.ip, details, smsLanguage(request.headers['accept-language']));
   return codeSentReply(ctx, reply, s.contact, code);
 }
 
@@ -86,7 +87,8 @@ export async function registerAccounts(app: FastifyInstance, ctx: Context): Prom
       const { phone } = request.body;
       // A pending sign-up is not a user yet: 404 sends the app to sign-up.
       if (!(await findUserByContact(db, phone))) return reply.code(404).send({ error: 'user not found' });
-      return codeSentReply(ctx, reply, phone, await sendCode(ctx, phone, request.ip));
+      const language = smsLanguage(request.headers['accept-language']);
+      return codeSentReply(ctx, reply, phone, await sendCode(ctx, phone, request.ip, undefined, language));
     },
   );
 

@@ -49,6 +49,8 @@ export interface Settings {
    * server sends a signed request.
    */
   bankNotifyUrl?: string;
+  /** A card gateway outside this process takes the cards; the simulated bank when not set. */
+  bankGateway?: CardGatewaySettings;
   /** How often the background jobs run; 0 switches the timer off (tests run them by hand). */
   jobIntervalMs: number;
   /** Secret of the operator's announce route; without one the route answers 503. */
@@ -61,6 +63,23 @@ export interface Settings {
   maxEventClients: number;
   /** How long an announcement waits for the messaging service before it is reported as failed there. */
   pushTimeoutMs: number;
+  /** How long after queuing an SMS is tried before it is marked failed; 5 minutes when not set. */
+  smsWindowMs?: number;
+  /** Wait before an SMS's first retry, doubled after each (at most a minute); 5 s when not set. */
+  smsRetryMs?: number;
+}
+
+/** A card gateway that speaks the register-and-status protocol (`ZORVAN_BANK=gateway`). */
+export interface CardGatewaySettings {
+  /** Base address of its REST methods, e.g. `https://host/payment/rest`. */
+  url: string;
+  user: string;
+  /** Never logged. */
+  password: string;
+  /** Key of its callbacks' checksum; without one its callbacks are refused. */
+  callbackSecret?: string;
+  /** How long one request to it may take. */
+  timeoutMs: number;
 }
 
 /** The server's clock; tests move it forward to reach expiry without waiting. */
@@ -77,6 +96,8 @@ export interface Context {
   settings: Settings;
   clock: Clock;
   outbox: SmsOutbox;
+  /** Queued SMS and the sender that delivers them (`SmsQueue` in smsQueue.ts). */
+  sms: Sms;
   failures: FailureQueue;
   /** Background jobs; route groups register theirs while the server is built. */
   jobs: Jobs;
@@ -98,6 +119,23 @@ export interface Job {
   name: string;
   /** Does one batch; gives how many things it handled, so that a caller can run it until idle. */
   run(ctx: Context): Promise<number>;
+}
+
+/** The queue of outgoing SMS; a job sends what is due. */
+export interface Sms {
+  /**
+   * Queues a message and tries it at once without making the caller wait for a message centre;
+   * only the outbox, a database write, is waited for, so that tests read codes right away.
+   * `maskedText` is the text without its code: the only text kept once the message is done.
+   */
+  queue(message: { phone: string; text: string; maskedText: string; language: string }): Promise<void>;
+  /** Whether the sender reaches real phones (the outbox does not). */
+  readonly real: boolean;
+  /** One batch of due messages; gives how many it tried. */
+  sendDue(): Promise<number>;
+  /** Until the sends and receipts under way in this process are done. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** The background jobs of one process (`JobRunner` in jobs.ts). */

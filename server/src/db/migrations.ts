@@ -542,6 +542,48 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 14,
+    name: 'sms queue',
+    sql: `
+      -- Every SMS the server sends, queued by the request and sent by a job. text holds the code only
+      -- until the message is sent or failed; masked_text is what anyone may read. A process claims a
+      -- message (claim, claimed_until) while it sends it; a lapsed claim may be taken over.
+      CREATE TABLE sms_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        text TEXT,
+        masked_text TEXT NOT NULL,
+        language TEXT NOT NULL,
+        status TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        claim TEXT,
+        claimed_until INTEGER,
+        sender TEXT,
+        provider_message_id TEXT,
+        error TEXT,
+        queued_at INTEGER NOT NULL,
+        sent_at INTEGER,
+        done_at INTEGER
+      );
+      CREATE INDEX sms_messages_due ON sms_messages (status, next_attempt_at);
+      CREATE INDEX sms_messages_provider ON sms_messages (provider_message_id);
+      CREATE INDEX sms_messages_queued ON sms_messages (queued_at);
+    `,
+  },
+  {
+    version: 15,
+    name: 'card gateway orders',
+    sql: `
+      -- The order id a card gateway gave the payment (the one its return address carries), and when
+      -- the reconciliation last asked the gateway about it.
+      ALTER TABLE bank_orders ADD COLUMN gateway_order_id TEXT;
+      ALTER TABLE bank_orders ADD COLUMN gateway_checked_at INTEGER;
+      CREATE UNIQUE INDEX bank_orders_gateway ON bank_orders (gateway_order_id);
+      CREATE INDEX bank_orders_open ON bank_orders (state, gateway_checked_at);
+    `,
+  },
+  {
     version: 17,
     name: 'operators, their sessions and the audit log',
     sql: `

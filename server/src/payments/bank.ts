@@ -5,6 +5,7 @@ import { giveBackStock, kindOf, lapsedItems, limitedGoods, OutOfStock, type Reso
 import type { Context } from '../core/context.ts';
 import { transaction, type Db } from '../db/index.ts';
 import type { Job } from '../core/jobs.ts';
+import { gatewayOf, GatewayFault } from './cardGateway.ts';
 
 // The simulated bank: a payment is a bank order that the bank's own form pays or declines.
 
@@ -32,10 +33,28 @@ export interface BankOrderRow {
   stock: 'none' | 'held' | 'released';
   /** Set when an item could no longer be delivered at confirmation: what its status requests answer. */
   refusal: string | null;
+  /** A card gateway's id of the payment; null with the simulated bank. */
+  gateway_order_id: string | null;
+  gateway_checked_at: number | null;
 }
 
 export async function findBankOrder(ctx: Context, id: string): Promise<BankOrderRow | undefined> {
   return (await ctx.db.prepare('SELECT * FROM bank_orders WHERE id = ?').get(id)) as BankOrderRow | undefined;
+}
+
+export async function findBankOrderByGatewayId(ctx: Context, gatewayOrderId: string): Promise<BankOrderRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM bank_orders WHERE gateway_order_id = ?').get(gatewayOrderId)) as
+    | BankOrderRow
+    | undefined;
+}
+
+/** The payment the app or the bank's return page names by the id it got: the bank's id with a gateway. */
+export async function findNamedBankOrder(ctx: Context, id: string): Promise<BankOrderRow | undefined> {
+  return gatewayOf(ctx).remote ? findBankOrderByGatewayId(ctx, id) : findBankOrder(ctx, id);
+}
+
+export async function setGatewayOrderId(ctx: Context, id: string, gatewayOrderId: string): Promise<void> {
+  await ctx.db.prepare('UPDATE bank_orders SET gateway_order_id = ? WHERE id = ?').run(gatewayOrderId, id);
 }
 
 export async function createBankOrder(
@@ -74,6 +93,23 @@ async function releaseHold(db: Db, id: string, items: string): Promise<boolean> 
 }
 
 /**
+ * Closes an unpaid payment for good (declined by the gateway, past its time, never registered, or
+ * paid with another amount), giving its stock back; false when it was paid or closed meanwhile.
+ */
+export async function closeUnpaid(ctx: Context, id: string, refusal: string | null = null): Promise<boolean> {
+  const { db } = ctx;
+  return transaction(db, async () => {
+    const closed = await db
+      .prepare("UPDATE bank_orders SET state = 'declined', refusal = COALESCE(?, refusal) WHERE id = ? AND state = 'new'")
+      .run(refusal, id);
+    if (closed.changes !== 1) return false;
+    const row = (await db.prepare('SELECT items FROM bank_orders WHERE id = ?').get(id)) as { items: string | null };
+    if (row.items) await releaseHold(db, id, row.items);
+    return true;
+  });
+}
+
+/**
  * Makes room for the user's card payment of `order` before its stock is taken: their older unpaid
  * payments of the same goods are released (a new form replaces them), and OutOfStock is thrown when
  * their other unpaid payments would hold more than MAX_HELD_UNITS with this one. Call in the
@@ -100,7 +136,8 @@ export async function makeRoomForHold(ctx: Context, userId: number, order: Resol
 }
 
 export const formPath = (bankOrderId: string) => `/bank/pay/${encodeURIComponent(bankOrderId)}`;
-export const returnPath = (bankOrderId: string) => `/bank/return?orderId=${encodeURIComponent(bankOrderId)}`;
+export const RETURN_PAGE = '/bank/return';
+export const returnPath = (bankOrderId: string) => `${RETURN_PAGE}?orderId=${encodeURIComponent(bankOrderId)}`;
 
 export type CardOutcome = 'paid' | 'declined' | 'unknown-card' | 'expired' | 'already-paid' | 'not-found';
 
@@ -123,6 +160,8 @@ export async function payWithCard(ctx: Context, bankOrderId: string, cardText: s
   if (changed === 1) return next;
   return (await findBankOrder(ctx, bankOrderId))?.stock === 'released' ? 'expired' : 'already-paid';
 }
+
+export const LATE_REFUSAL = 'the bank took the card after the payment had lapsed: its amount was added to your points';
 
 export type ConfirmOutcome =
   | { outcome: 'confirmed'; row: BankOrderRow }
@@ -177,7 +216,10 @@ export async function confirmPaid(ctx: Context, bankOrderId: string, scope: Conf
     if (moved !== 1) return { outcome: 'confirmed', row: (await read()) as BankOrderRow };
     // A top-up's amount, or what an order cannot deliver.
     let credit = row.amount;
-    if (row.purpose === 'order') {
+    if (row.purpose === 'order' && row.stock === 'released') {
+      // A gateway took the card after the payment's goods went back on sale: the money is not lost.
+      await db.prepare('UPDATE bank_orders SET refusal = ? WHERE id = ?').run(LATE_REFUSAL, bankOrderId);
+    } else if (row.purpose === 'order') {
       const order = JSON.parse(row.items as string) as ResolvedOrder;
       const lapsed = await lapsedItems(db, order, row.paid_at ?? 0);
       credit = [...lapsed.keys()].reduce((sum, i) => sum + order.items[i].unitPrice * order.items[i].count, 0);
@@ -272,14 +314,73 @@ export function notifyPaid(ctx: Context, row: BankOrderRow, origin: string): voi
   });
 }
 
+export type Settled = 'paid' | 'declined' | 'open' | 'unknown';
+
+/**
+ * Brings an unpaid payment up to what the card gateway says of it: paid with our amount (the one
+ * in our record; another amount is never credited), declined and closed, or still open (closed
+ * once past its time). The caller confirms a paid one. A callback or a request never says by itself
+ * that a payment was paid: only the gateway's status does.
+ */
+export async function settleWithGateway(ctx: Context, row: BankOrderRow): Promise<Settled> {
+  if (row.state === 'paid' || row.state === 'confirmed') return 'paid';
+  const now = ctx.clock.now();
+  await ctx.db.prepare('UPDATE bank_orders SET gateway_checked_at = ? WHERE id = ?').run(now, row.id);
+  let status;
+  try {
+    status = await gatewayOf(ctx).status(row);
+  } catch (err) {
+    if (!(err instanceof GatewayFault)) throw err;
+    ctx.log?.(`card gateway: status of payment ${row.id} unknown (${err.message}); asked again later`);
+    return 'unknown';
+  }
+  if (status.state === 'paid') {
+    if (status.amount !== row.amount) {
+      ctx.log?.(`card gateway: payment ${row.id} paid with ${status.amount} instead of ${row.amount}; not credited`);
+      await closeUnpaid(ctx, row.id, 'the bank reported another amount');
+      return 'declined';
+    }
+    // Also after it was closed: a card the gateway took is never lost (confirmPaid credits it).
+    await ctx.db
+      .prepare("UPDATE bank_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state IN ('new', 'declined')")
+      .run(now, row.id);
+    return 'paid';
+  }
+  if (status.state === 'declined' || now > row.expires_at) {
+    await closeUnpaid(ctx, row.id);
+    return 'declined';
+  }
+  return 'open';
+}
+
 export const RECONCILE_AFTER_MS = 30_000;
 const RECONCILE_BATCH = 20;
 
-/** Confirms paid bank orders that neither the notification nor the app confirmed in time. */
+/**
+ * Confirms paid bank orders that neither the notification nor the app confirmed in time; with a
+ * card gateway, first asks it of the open ones (each again after the same wait).
+ */
 export const reconcileJob: Job = {
   name: 'bank-reconcile',
   async run(ctx) {
     const before = ctx.clock.now() - (ctx.settings.bankReconcileAfterMs ?? RECONCILE_AFTER_MS);
+    let asked = 0;
+    if (gatewayOf(ctx).remote) {
+      const open = (await ctx.db
+        .prepare(
+          `SELECT * FROM bank_orders WHERE state = 'new' AND gateway_order_id IS NOT NULL
+           AND COALESCE(gateway_checked_at, created_at) <= ? ORDER BY COALESCE(gateway_checked_at, created_at), id LIMIT ?`,
+        )
+        .all(before, RECONCILE_BATCH)) as unknown as BankOrderRow[];
+      for (const row of open) {
+        asked++;
+        try {
+          if ((await settleWithGateway(ctx, row)) === 'paid') await confirmPaid(ctx, row.id);
+        } catch (err) {
+          ctx.log?.(`reconciling a bank order failed: ${(err as Error).message}`);
+        }
+      }
+    }
     const stale = (await ctx.db
       .prepare("SELECT id FROM bank_orders WHERE state = 'paid' AND paid_at <= ? ORDER BY paid_at, id LIMIT ?")
       .all(before, RECONCILE_BATCH)) as { id: string }[];
@@ -292,7 +393,7 @@ export const reconcileJob: Job = {
         ctx.log?.(`reconciling a bank order failed: ${(err as Error).message}`);
       }
     }
-    return confirmed;
+    return confirmed + asked;
   },
 };
 
@@ -307,10 +408,12 @@ export const stockReleaseJob: Job = {
   async run(ctx) {
     const { db } = ctx;
     const before = ctx.clock.now();
+    // An open gateway payment may still be paid there: the reconciliation closes it once the gateway says so.
     const expired = (await db
       .prepare(
         `SELECT id, items FROM bank_orders
-         WHERE stock = 'held' AND state IN ('new', 'declined') AND expires_at < ? ORDER BY expires_at, id LIMIT ?`,
+         WHERE stock = 'held' AND state IN ('new', 'declined') AND expires_at < ?
+         AND (gateway_order_id IS NULL OR state = 'declined') ORDER BY expires_at, id LIMIT ?`,
       )
       .all(before, RELEASE_BATCH)) as { id: string; items: string }[];
     let released = 0;

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  confirmPaid, findBankOrder, formPath, notifyPaid, NOTIFY_PATH, payWithCard, readNotification, returnPath,
-  SIGNATURE_HEADER, signatureMatches, type BankOrderRow,
+  confirmPaid, findBankOrder, findBankOrderByGatewayId, findNamedBankOrder, formPath, notifyPaid, NOTIFY_PATH, payWithCard,
+  readNotification, RETURN_PAGE, returnPath, settleWithGateway, SIGNATURE_HEADER, signatureMatches, type BankOrderRow,
 } from './bank.ts';
+import { gatewayOf } from './cardGateway.ts';
+import { orderNumberOf } from './gateways.ts';
 import type { Context } from '../core/context.ts';
 import { formatPrice } from '../core/money.ts';
 
@@ -97,8 +99,29 @@ function ownAddress(app: FastifyInstance): string | undefined {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-/** The simulated bank's pages: the card form of a payment and the page it returns to. */
+export const CALLBACK_PATH = '/api/bank/callback/';
+
+/** The callback's parameters from its query and, when posted, its form body; undefined if any is not plain text. */
+function callbackParams(query: unknown, body: unknown): Record<string, string> | undefined {
+  const params: Record<string, string> = {};
+  for (const part of [query, body]) {
+    if (part === undefined || part === null) continue;
+    if (typeof part !== 'object') return undefined;
+    for (const [k, v] of Object.entries(part)) {
+      if (typeof v !== 'string' || v.length > 200) return undefined;
+      params[k] = v;
+    }
+  }
+  return params;
+}
+
+/**
+ * The simulated bank's pages: the card form of a payment and the page it returns to; with a card
+ * gateway, only the return page, and the gateway's callback.
+ */
 export async function registerBank(app: FastifyInstance, ctx: Context): Promise<void> {
+  const gateway = gatewayOf(ctx);
+  const { remote } = gateway;
   // Its own scope, so that the form's body parser is the bank's alone.
   await app.register(async (bank) => {
     bank.addContentTypeParser(
@@ -108,6 +131,8 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
     );
 
     bank.get<{ Params: { id: string } }>('/bank/pay/:id', async (request, reply) => {
+      // A real gateway takes the cards: no test card may pay anything.
+      if (remote) return send(reply, 404, notFoundPage());
       const row = await findBankOrder(ctx, request.params.id);
       if (!row) return send(reply, 404, notFoundPage());
       if (row.state === 'paid' || row.state === 'confirmed') return reply.redirect(returnPath(row.id), 303);
@@ -119,6 +144,7 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
     bank.post<{ Params: { id: string }; Body: Record<string, string> | undefined }>(
       '/bank/pay/:id',
       async (request, reply) => {
+        if (remote) return send(reply, 404, notFoundPage());
         const card = typeof request.body?.card === 'string' ? request.body.card : '';
         const outcome = await payWithCard(ctx, request.params.id, card);
         switch (outcome) {
@@ -144,26 +170,54 @@ export async function registerBank(app: FastifyInstance, ctx: Context): Promise<
       },
     );
 
-    bank.get<{ Querystring: { orderId?: unknown } }>('/bank/return', async (request, reply) => {
+    bank.get<{ Querystring: { orderId?: unknown } }>(RETURN_PAGE, async (request, reply) => {
       const id = typeof request.query.orderId === 'string' ? request.query.orderId : '';
-      const row = id ? await findBankOrder(ctx, id) : undefined;
+      let row = id ? await findNamedBankOrder(ctx, id) : undefined;
       if (!row) return send(reply, 404, notFoundPage());
+      if (remote && (row.state === 'new' || row.state === 'declined')) {
+        if ((await settleWithGateway(ctx, row)) === 'paid') await confirmPaid(ctx, row.id);
+        row = (await findBankOrder(ctx, row.id)) as BankOrderRow;
+      }
       if (row.state === 'paid' || row.state === 'confirmed') {
         return send(reply, 200, messagePage('Töleg kabul edildi', 'ok', 'Töleg kabul edildi',
           `<p>${formatPrice(row.amount)} TMT tölendi.</p>`));
       }
       if (row.state === 'declined') {
         return send(reply, 200, messagePage('Töleg ret edildi', 'bad', 'Töleg ret edildi',
-          `<p>Bank tölegi kabul etmedi.</p><a class="button" id="retry" href="${formPath(row.id)}">Täzeden synanyşmak</a>`));
+          `<p>Bank tölegi kabul etmedi.</p>${remote ? '' : `<a class="button" id="retry" href="${formPath(row.id)}">Täzeden synanyşmak</a>`}`));
       }
       return send(reply, 200, messagePage('Töleg tamamlanmady', 'bad', 'Töleg tamamlanmady',
-        `<a class="button" href="${formPath(row.id)}">Töleg sahypasyna dolanmak</a>`));
+        remote ? '' : `<a class="button" href="${formPath(row.id)}">Töleg sahypasyna dolanmak</a>`));
+    });
+
+    // The gateway's word that something happened to a payment. What happened is always asked of the
+    // gateway itself, so a callback replayed or sent twice credits nothing twice.
+    bank.route<{ Querystring: Record<string, unknown>; Body: Record<string, unknown> | undefined }>({
+      method: ['GET', 'POST'],
+      url: CALLBACK_PATH,
+      handler: async (request, reply) => {
+        if (!gateway.verifyCallback) return reply.code(404).send({ error: 'not found' });
+        const params = callbackParams(request.query, request.method === 'POST' ? request.body : undefined);
+        if (!params || !gateway.verifyCallback(params)) {
+          ctx.log?.('card gateway: a callback without a valid checksum was ignored');
+          return reply.code(403).send({ error: 'bad checksum' });
+        }
+        const row = params.mdOrder ? await findBankOrderByGatewayId(ctx, params.mdOrder) : undefined;
+        if (!row || (params.orderNumber !== undefined && params.orderNumber !== orderNumberOf(row.id))) {
+          return reply.code(404).send({ error: 'no such payment' });
+        }
+        const settled = await settleWithGateway(ctx, row);
+        if (settled === 'paid') await confirmPaid(ctx, row.id);
+        // The gateway calls again on anything but 200; the reconciliation asks it in any case.
+        if (settled === 'unknown') return reply.code(503).send({ error: 'the payment could not be checked' });
+        return { ok: true };
+      },
     });
   });
 
   // The bank's notification of a paid order. Its own scope: the signature covers the exact bytes
   // sent, so the body is kept raw until the signature has been checked.
-  await app.register(async (notify) => {
+  if (!remote) await app.register(async (notify) => {
     notify.removeContentTypeParser('application/json');
     notify.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, body, done) =>
       done(null, body),

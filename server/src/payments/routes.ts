@@ -5,8 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn } from '../core/auth.ts';
 import { limit } from '../core/limits.ts';
 import {
-  confirmPaid, createBankOrder, formPath, makeRoomForHold, reconcileJob, stockReleaseJob, type BankOrderRow,
+  closeUnpaid, confirmPaid, createBankOrder, findBankOrderByGatewayId, makeRoomForHold, reconcileJob, RETURN_PAGE,
+  setGatewayOrderId, settleWithGateway, stockReleaseJob, type BankOrderRow,
 } from './bank.ts';
+import { gatewayOf, GatewayFault, useGateway } from './cardGateway.ts';
+import { chooseGateway } from './gateways.ts';
 import { createCart, deliveryJob } from './carts.ts';
 import {
   MAX_ENTRIES, OrderList, OutOfStock, resolveOrder, takeStock, UNAVAILABLE, type OrderListBody, type ResolvedOrder,
@@ -34,11 +37,23 @@ type Confirmation =
   | { status: 400 | 404 | typeof UNAVAILABLE; body: { error: string } };
 
 const unknownOrder: Confirmation = { status: 404, body: { error: 'no such payment' } };
+const GATEWAY_DOWN = 502;
+
+/** What the bank's form speaks: Russian to a Russian request, Turkmen to the others. */
+const languageOf = (request: FastifyRequest): 'ru' | 'tk' =>
+  /^\s*ru\b/i.test(String(request.headers['accept-language'] ?? '')) ? 'ru' : 'tk';
+
+const DESCRIPTIONS = {
+  order: { tk: 'Zorvan: sargyt', ru: 'Zorvan: заказ' },
+  topup: { tk: 'Zorvan: hasaby doldurmak', ru: 'Zorvan: пополнение счёта' },
+};
 const notPaid: Confirmation = { status: 400, body: { error: 'the bank has not paid this order' } };
 
 export async function registerPayments(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
   const auth = signedIn(ctx);
+  useGateway(ctx, chooseGateway(ctx));
+  const gateway = gatewayOf(ctx);
   // Card payments are confirmed, and orders delivered, in the background as well.
   ctx.jobs.register(reconcileJob);
   ctx.jobs.register(deliveryJob);
@@ -87,7 +102,26 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
       return createBankOrder(ctx, userId, purpose, amount, order, held);
     }, `holds:${userId}`);
     if (id instanceof OutOfStock) return reply.code(UNAVAILABLE).send({ error: id.message });
-    return reply.send({ formUrl: origin + formPath(id), orderId: id });
+    // Outside the transaction and the user's lock: the bank may be slow.
+    let opened;
+    try {
+      opened = await gateway.register({ id, amount, gateway_order_id: null }, {
+        returnUrl: origin + RETURN_PAGE,
+        origin,
+        description: DESCRIPTIONS[purpose][languageOf(request)],
+        language: languageOf(request),
+        lifetimeMs: ctx.settings.bankOrderTtlMs,
+      });
+    } catch (err) {
+      if (!(err instanceof GatewayFault)) throw err;
+      ctx.log?.(`card gateway: payment ${id} not registered (${err.message})`);
+      // Nobody got a form for it, so nothing can have been charged.
+      await closeUnpaid(ctx, id, 'the bank did not register the payment');
+      return reply.code(GATEWAY_DOWN).send({ error: 'the bank is not answering; nothing was charged, try again later' });
+    }
+    if (gateway.remote) await setGatewayOrderId(ctx, id, opened.gatewayOrderId);
+    // The app reports the id the bank's return address carries.
+    return reply.send({ formUrl: opened.formUrl, orderId: opened.gatewayOrderId });
   }
 
   /**
@@ -100,7 +134,17 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
     purpose: 'order' | 'topup',
     body: (row: BankOrderRow) => Record<string, unknown> | Promise<Record<string, unknown>>,
   ): Promise<Confirmation> {
-    const result = await confirmPaid(ctx, bankOrderId, { userId, purpose });
+    let id = bankOrderId;
+    if (gateway.remote) {
+      // The app names the gateway's id; whether it was paid, only the gateway can say.
+      const row = await findBankOrderByGatewayId(ctx, bankOrderId);
+      if (!row) return unknownOrder;
+      id = row.id;
+      if (row.user_id === userId && row.purpose === purpose && (row.state === 'new' || row.state === 'declined')) {
+        await settleWithGateway(ctx, row);
+      }
+    }
+    const result = await confirmPaid(ctx, id, { userId, purpose });
     // Someone else's payment looks exactly like one that does not exist.
     if (result.outcome === 'confirmed') {
       // Confirmed with an item refunded instead (a contest that ended): refused as its order list now is.

@@ -103,8 +103,12 @@ export async function registerTestControl(app: FastifyInstance, ctx: Context): P
     return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
   });
 
-  // Every background job, batch after batch, until none has anything left to do.
-  app.post('/__test/run-jobs', async () => ({ ok: true, done: await ctx.jobs.runUntilIdle() }));
+  // Every background job, batch after batch, until none has anything left to do. SMS sends already
+  // under way finish first, so that a test sees what they did.
+  app.post('/__test/run-jobs', async () => {
+    await ctx.sms.settle();
+    return { ok: true, done: await ctx.jobs.runUntilIdle() };
+  });
 
   app.post('/__test/fulfil-orders', async () => ({ ok: true, fulfilled: await fulfilDue(ctx, true) }));
 
