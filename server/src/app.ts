@@ -42,7 +42,7 @@ import { registerAboutOperatorRoutes } from './about/operatorRoutes.ts';
 import { registerContestOperatorRoutes } from './contests/operatorRoutes.ts';
 import { registerShopOperatorRoutes } from './shop/operatorRoutes.ts';
 import { registerTurnirOperatorRoutes } from './tournaments/operatorRoutes.ts';
-import { registerUserOperatorRoutes } from './accounts/operatorRoutes.ts';
+import { registerSmsOperatorRoutes, registerUserOperatorRoutes } from './accounts/operatorRoutes.ts';
 import { registerMarketplaceOperatorRoutes } from './marketplace/operatorRoutes.ts';
 import { registerAnnouncementOperatorRoutes } from './notifications/operatorRoutes.ts';
 import { registerOrderOperatorRoutes } from './payments/orderOperatorRoutes.ts';
@@ -153,7 +153,7 @@ const routeGroups: RouteGroup[] = [
 // The operator API's groups, each registered inside the /operator/api scope; new ones are added here.
 const operatorGroups: OperatorGroup[] = [
   registerOperatorsOperatorRoutes, registerShopOperatorRoutes, registerAboutOperatorRoutes, registerTurnirOperatorRoutes,
-  registerContestOperatorRoutes, registerUserOperatorRoutes, registerMarketplaceOperatorRoutes, registerOrderOperatorRoutes,
+  registerContestOperatorRoutes, registerUserOperatorRoutes, registerSmsOperatorRoutes, registerMarketplaceOperatorRoutes, registerOrderOperatorRoutes,
   registerAnnouncementOperatorRoutes,
   registerTurnirOperatorActions, registerShopOperatorActions, registerContestOperatorActions, registerOrderOperatorActions,
   registerAccountOperatorActions,

@@ -10,6 +10,7 @@ import smpp, { type PDU, type Server, type Session } from 'smpp';
 import type { BuildOptions } from '../src/app.ts';
 import { countSms, listSms, type SmsRecord } from '../src/core/smsQueue.ts';
 import { DEMO, lastCode, makeServer, post, testStore, type Cleanup } from './helpers.ts';
+import { operatorSession } from './operator-helpers.ts';
 
 const USER = '61230002';
 const dir = mkdtempSync(join(tmpdir(), 'zorvan-sms-'));
@@ -396,4 +397,21 @@ test('the text is Russian when the client prefers Russian to Turkmen, Turkmen ot
   assert.equal(signUp.statusCode, 200);
   const outbox = (await s.app.inject('/__test/sms-outbox')).json() as { text: string }[];
   assert.match(outbox.at(-1)!.text, /^Zorvan: код подтверждения для Мерген: \d{6}\. Код действует 5 минут\.$/);
+});
+
+test('operators list the messages through the API, with their status and never the code', async (t) => {
+  const s = await serverWithStore(t, {});
+  assert.equal((await post(s.app, '/api/accounts/signin/', { phone: USER }, {}, '10.9.1.1')).statusCode, 200);
+  const code = await lastCode(s.app, USER);
+  const support = await operatorSession(s.app, 'support');
+  const list = await s.app.inject({ url: '/operator/api/sms?sort=["id","DESC"]&range=[0,9]&filter={"status":"sent"}', headers: support });
+  assert.equal(list.statusCode, 200, list.body);
+  assert.equal(list.headers['content-range'], 'sms 0-0/1');
+  const [row] = list.json() as SmsRecord[];
+  assert.equal(row.phone, USER);
+  assert.ok(!list.body.includes(code), list.body);
+  const one = await s.app.inject({ url: `/operator/api/sms/${row.id}`, headers: support });
+  assert.equal(one.statusCode, 200);
+  assert.ok(!one.body.includes(code));
+  assert.equal((await s.app.inject({ url: '/operator/api/sms?filter={"status":"lost"}', headers: support })).statusCode, 400);
 });
