@@ -120,14 +120,27 @@ const cases: Case[] = [
     picture: 'image',
     create: {
       cat: 1, name_tm: 'Zztest konkurs', name_ru: 'Zztest конкурс', price: '10', places: 2,
-      created_date: new Date(Date.now() - HOUR).toISOString(), finished_date: new Date(soon).toISOString(), position: 0,
+      created_date: new Date(Date.now() - HOUR).toISOString(), finished_date: new Date(soon).toISOString(), position: 0, prize_uc: 2,
     },
-    created: { cat: 1, price: '10.00', places: 2, winners_drawn_date: null, card_count: 0 },
+    created: { cat: 1, price: '10.00', places: 2, winners_drawn_date: null, card_count: 0, prize_uc: 2, draw_seed: null, draw_cards: null },
     filter: { cat: 1, status: 'running' },
-    edit: { places: 3 },
-    edited: { places: 3, name_tm: 'Zztest konkurs' },
+    // null unsets the prize package, where an input left empty changes nothing.
+    edit: { places: 3, prize_uc: null, position: null },
+    edited: { places: 3, name_tm: 'Zztest konkurs', prize_uc: null, position: 0 },
     invalid: [{ cat: 2 }, 'cat'],
     sort: 'finished_date',
+  },
+  {
+    resource: 'categories',
+    picture: 'image',
+    create: { name_tm: 'Zztest kategoriýa', name_ru: 'Zztest категория', kind: 'goods', asking: 'Salgyňyz', position: 6 },
+    created: { kind: 'goods', asking: 'Salgyňyz', position: 6, item_count: 0 },
+    filter: { kind: 'goods' },
+    // Nothing names it yet: its kind may change.
+    edit: { kind: 'gifts', asking: '' },
+    edited: { kind: 'gifts', asking: '', name_tm: 'Zztest kategoriýa' },
+    invalid: [{ kind: 'tickets' }, 'kind'],
+    sort: 'position',
   },
   {
     resource: 'gifts',
@@ -258,6 +271,8 @@ describe('catalogue resources', () => {
     const withCards = (await all('contests')).find((k) => k.card_count > 0);
     assert.ok(withMembers && withCards);
     const dependents: [string, number][] = [
+      ['categories', 1], // the seed's contests are in it
+      ['categories', 4], // goods only
       ['ucs', 1], // the demo user's orders name it
       ['tournaments', withMembers.id],
       ['contests', withCards.id],
@@ -269,6 +284,23 @@ describe('catalogue resources', () => {
       assert.equal(res.statusCode, 409, `${resource} ${id}: ${res.body}`);
       assert.equal((await s.app.inject({ url: `${API}/${resource}/${id}`, headers: manager })).statusCode, 200);
     }
+    // Contests in a goods category would leave the tab's lists.
+    const kind = await write(s.app, 'PUT', `${API}/categories/1`, manager, { kind: 'goods' });
+    assert.equal(kind.statusCode, 409, kind.body);
+    assert.equal((await s.app.inject({ url: `${API}/categories/1`, headers: manager })).json().kind, 'konkurs');
+  });
+
+  test("a contest's prize package is one that exists; an empty form input is none", async () => {
+    const manager = await session(s.app, 'manager');
+    const running = ((await list(s.app, manager, 'contests', { filter: { status: 'running' } })).body as { id: number }[])[0];
+    const url = `${API}/contests/${running.id}`;
+    const unknown = await write(s.app, 'PUT', url, manager, { prize_uc: 999999 });
+    assert.equal(unknown.statusCode, 400, unknown.body);
+    assert.ok('prize_uc' in unknown.json().errors);
+    assert.equal((await write(s.app, 'PUT', url, manager, { prize_uc: 3 })).json().prize_uc, 3);
+    const cleared = await write(s.app, 'PUT', url, manager, { prize_uc: '' }, { field: 'image', bytes: await picture() });
+    assert.equal(cleared.statusCode, 200, cleared.body);
+    assert.equal(cleared.json().prize_uc, null);
   });
 
   test('what players paid for stays: type, fee and occupied teams of a joined tournament, a drawn contest', async () => {
@@ -287,6 +319,7 @@ describe('catalogue resources', () => {
       [`tournaments/${joined.id}`, { price: '999' }],
       [`tournaments/${joined.id}`, { team_count: 1 }],
       [`contests/${drawn.id}`, { places: 9 }],
+      [`contests/${drawn.id}`, { prize_uc: 2 }],
     ];
     for (const [path, change] of refused) {
       const res = await write(s.app, 'PUT', `${API}/${path}`, manager, change);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { drawFromSeed, drawRecord } from '../src/contests/data.ts';
+import { drawFromSeed } from '../src/contests/data.ts';
 import {
   bearer, getJson, lastCode, makeServer, post, startBackendProcess, stopBackendProcesses, TEST_DATABASE_URL, testStore,
 } from './helpers.ts';
@@ -233,22 +233,23 @@ test('UC codes an operator imports are what a purchase delivers; an order placed
   assert.equal(await pointsOf(app, buyer.token), 4030, 'three units paid once each');
 });
 
-test('a contest that ends is drawn by the job, and its stored seed and cards give the same winners again', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvan-flows-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const store = testStore(join(dir, 'zorvan.db'));
-  t.after(store.drop);
-  const { app } = await makeServer(t, { ...store.server, ...PRODUCTION });
-  // No route makes the contests tab's categories, and a production database starts without them.
-  const cat = await store.use(async (db) => Number(((await db
-    .prepare("INSERT INTO contest_categories (name_tm, name_ru, image, kind) VALUES ('Konkurslar', 'Конкурсы', 'konkurs.png', 'konkurs') RETURNING id")
-    .get()) as { id: number }).id));
-
+test('a contest that ends is drawn by the job, and the seed and cards its record shows give the same winners again', async (t) => {
+  const { app } = await makeServer(t, PRODUCTION);
   const manager = await operatorSession(app, 'manager');
+  // A production database starts without the contests tab's categories.
+  assert.deepEqual((await getJson(app, '/api/category/')).body, []);
+  const cat = await createWithPicture(app, manager, 'categories', { name_tm: 'Konkurslar', name_ru: 'Конкурсы', kind: 'konkurs', position: 1 });
+  assert.deepEqual((await getJson(app, '/api/category/')).body.map((c: { id: number }) => c.id), [cat]);
+  // The prizes are codes of a UC package, one in stock for two places.
+  const prize = await createWithPicture(app, manager, 'ucs', {
+    title: '600 UC', price: '150', lira_price: '300', ruble_price: '900', description_tm: 'UC', description_ru: 'UC', position: 1,
+  });
+  assert.equal((await call(app, manager, 'POST', '/uc-codes/import', { uc: prize, codes: ['PRIZE-600-0001'] })).statusCode, 200);
+
   const now = Date.now();
   const id = await createWithPicture(app, manager, 'contests', {
     cat, name_tm: 'Täze ýyl konkursy', name_ru: 'Новогодний конкурс', price: '2', places: 2,
-    created_date: iso(now - MIN), finished_date: iso(now + 10 * MIN), position: 1,
+    created_date: iso(now - MIN), finished_date: iso(now + 10 * MIN), position: 1, prize_uc: prize,
   });
   const players = [await signUp(app, 7), await signUp(app, 8), await signUp(app, 9)];
   // Four cards, two of them one player's: a player wins once at most.
@@ -258,27 +259,34 @@ test('a contest that ends is drawn by the job, and its stored seed and cards giv
     assert.equal(res.statusCode, 200, res.body);
   }
   assert.equal((await runJobs(app))['konkurs-draw'] ?? 0, 0, 'still running: nothing drawn');
+  const before = (await call(app, manager, 'GET', `/contests/${id}`)).json();
+  assert.deepEqual([before.card_count, before.draw_seed, before.draw_cards, before.winners], [4, null, null, []]);
 
   await clock(app, 11 * MIN);
   assert.equal((await runJobs(app))['konkurs-draw'], 1);
-  const record = (await store.use((db) => drawRecord(db, id)))!;
-  assert.match(record.seed ?? '', /^[0-9a-f]{64}$/);
-  assert.equal(record.cards.length, 4);
-  const recomputed = drawFromSeed(record.seed!, record.cards, 2);
-  assert.deepEqual(record.winners, recomputed);
+  // Anyone the record is shown to recomputes the draw with the documented rule.
+  const record = (await call(app, manager, 'GET', `/contests/${id}`)).json() as {
+    draw_seed: string; draw_cards: { id: number; user_id: number }[]; places: number; winners: { place: number; card: number; user_id: number }[];
+  };
+  assert.match(record.draw_seed, /^[0-9a-f]{64}$/);
+  assert.equal(record.draw_cards.length, 4);
+  const recomputed = drawFromSeed(record.draw_seed, record.draw_cards, record.places);
+  assert.deepEqual(record.winners.map((w) => [w.place, w.card]), recomputed.map((card, i) => [i + 1, card]));
 
-  // The public winners list names the recomputed cards' owners, in place order, each with the
-  // code of a card of their own: nothing is made up in production.
-  const ownerOf = (card: number) => players.find((p) => p.id === record.cards.find((c) => c.id === card)!.user_id)!;
+  // The public winners list names the recomputed cards' owners, in place order: the first gets the
+  // prize package's code, the second, the stock being short, the code of a card of their own
+  // (nothing is made up in production).
+  const ownerOf = (card: number) => players.find((p) => p.id === record.draw_cards.find((c) => c.id === card)!.user_id)!;
   const wins = ((await getJson(app, '/api/category/getWins/')).body as { konkurs_id: number; username: string; promocode: string }[])
     .filter((w) => w.konkurs_id === id);
   assert.deepEqual(wins.map((w) => w.username), recomputed.map((card) => ownerOf(card).name));
-  for (const [i, w] of wins.entries()) {
-    const cards = (await getJson(app, `/api/category/getMyKonkursId/${id}/`, ownerOf(recomputed[i]).token)).body as { code: string }[];
-    assert.ok(cards.some((c) => c.code === w.promocode), `${w.username} wins with a card of their own`);
-  }
+  assert.equal(wins[0].promocode, 'PRIZE-600-0001');
+  const cards = (await getJson(app, `/api/category/getMyKonkursId/${id}/`, ownerOf(recomputed[1]).token)).body as { code: string }[];
+  assert.ok(cards.some((c) => c.code === wins[1].promocode), `${wins[1].username} wins with a card of their own`);
   assert.equal((await runJobs(app))['konkurs-draw'] ?? 0, 0, 'drawn once');
-  assert.notEqual((await call(app, manager, 'GET', `/contests/${id}`)).json().winners_drawn_date, null);
+  assert.deepEqual((await call(app, manager, 'GET', `/contests/${id}`)).json(), record);
+  // Its category now holds a contest, which would lose its place in the tab.
+  assert.equal((await app.inject({ method: 'DELETE', url: `${API}/categories/${cat}`, headers: manager })).statusCode, 409);
 });
 
 test("a moderator's block shows its reason where the app's blocked dialog reads it, and refuses orders until unblocked", async (t) => {

@@ -2,6 +2,7 @@ import { formatPrice } from '../core/money.ts';
 import { pageSql, Where, type Page } from '../core/listing.ts';
 import type { Db } from '../db/index.ts';
 import { paymentNaming } from '../shop/operatorData.ts';
+import { drawRecord } from './data.ts';
 
 // Contests, gift cards and goods as operators make and edit them, and the goods bought, whose
 // buyers' answers an operator carries out. Times in milliseconds, money in hundredths.
@@ -16,6 +17,86 @@ export type CategoryKind = 'konkurs' | 'gifts' | 'goods';
 export async function categoryKind(db: Db, id: number): Promise<CategoryKind | undefined> {
   const row = (await db.prepare('SELECT kind FROM contest_categories WHERE id = ?').get(id)) as { kind: CategoryKind } | undefined;
   return row?.kind;
+}
+
+// ---------------------------------------------------------------- categories
+
+export const CATEGORY_KINDS: readonly CategoryKind[] = ['konkurs', 'gifts', 'goods'];
+
+export const CATEGORY_SORT: Record<string, string> = {
+  id: 'c.id', name_tm: 'c.name_tm', name_ru: 'c.name_ru', kind: 'c.kind', position: 'c.position',
+};
+
+interface CategoryRow {
+  id: number;
+  name_tm: string;
+  name_ru: string;
+  image: string;
+  kind: CategoryKind;
+  asking: string;
+  position: number;
+  item_count: number;
+}
+
+const CATEGORY_SELECT = `SELECT c.id, c.name_tm, c.name_ru, c.image, c.kind, c.asking, c.position,
+    (SELECT COUNT(*) FROM konkurs k WHERE k.cat = c.id) + (SELECT COUNT(*) FROM gifts g WHERE g.cat = c.id)
+    + (SELECT COUNT(*) FROM things t WHERE t.cat = c.id) AS item_count
+  FROM contest_categories c`;
+
+const categoryRecord = (c: CategoryRow) => ({ ...c, item_count: Number(c.item_count) });
+
+export type CategoryRecord = ReturnType<typeof categoryRecord>;
+
+export async function listCategoryRecords(
+  db: Db, page: Page & { filter: { id?: number | number[]; q?: string; kind?: CategoryKind } },
+) {
+  const f = page.filter;
+  const where = new Where().ids('c.id', f.id).text(['c.name_tm', 'c.name_ru'], f.q).equal('c.kind', f.kind);
+  const total = await count(db, `SELECT COUNT(*) AS n FROM contest_categories c ${where.sql}`, ...(where.params as (number | string)[]));
+  const rows = (await db
+    .prepare(`${CATEGORY_SELECT} ${where.sql} ${pageSql(page, CATEGORY_SORT, 'c.id')}`)
+    .all(...where.params)) as unknown as CategoryRow[];
+  return { rows: rows.map(categoryRecord), total };
+}
+
+export async function getCategoryRecord(db: Db, id: number) {
+  const row = (await db.prepare(`${CATEGORY_SELECT} WHERE c.id = ?`).get(id)) as CategoryRow | undefined;
+  return row && categoryRecord(row);
+}
+
+export interface CategoryValues {
+  name_tm: string;
+  name_ru: string;
+  image: string;
+  kind: CategoryKind;
+  asking: string;
+  position: number;
+}
+
+export async function insertCategory(db: Db, v: CategoryValues): Promise<number> {
+  const row = (await db
+    .prepare('INSERT INTO contest_categories (name_tm, name_ru, image, kind, asking, position) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+    .get(v.name_tm, v.name_ru, v.image, v.kind, v.asking, v.position)) as { id: number };
+  return Number(row.id);
+}
+
+export async function updateCategory(db: Db, id: number, v: CategoryValues): Promise<void> {
+  await db
+    .prepare('UPDATE contest_categories SET name_tm = ?, name_ru = ?, image = ?, kind = ?, asking = ?, position = ? WHERE id = ?')
+    .run(v.name_tm, v.name_ru, v.image, v.kind, v.asking, v.position, id);
+}
+
+/** What names the category: contests, gift cards or goods, which would lose their place in the tab. */
+export async function categoryInUse(db: Db, id: number): Promise<string | undefined> {
+  for (const [table, what] of [['konkurs', 'contests'], ['gifts', 'gift cards'], ['things', 'goods']] as const) {
+    const n = await count(db, `SELECT COUNT(*) AS n FROM ${table} WHERE cat = ?`, id);
+    if (n > 0) return `${n} ${what} name it`;
+  }
+  return undefined;
+}
+
+export async function deleteCategory(db: Db, id: number): Promise<void> {
+  await db.prepare('DELETE FROM contest_categories WHERE id = ?').run(id);
 }
 
 // ---------------------------------------------------------------- contests
@@ -46,11 +127,12 @@ interface KonkursRow {
   finished_at: number;
   winners_drawn_at: number | null;
   position: number;
+  prize_uc: number | null;
   card_count: number;
 }
 
 const KONKURS_SELECT = `SELECT k.id, k.cat, k.name_tm, k.name_ru, k.image, k.price, k.places, k.created_at, k.finished_at,
-    k.winners_drawn_at, k.position, (SELECT COUNT(*) FROM konkurs_cards c WHERE c.konkurs_id = k.id) AS card_count
+    k.winners_drawn_at, k.position, k.prize_uc, (SELECT COUNT(*) FROM konkurs_cards c WHERE c.konkurs_id = k.id) AS card_count
   FROM konkurs k`;
 
 const konkursRecord = (k: KonkursRow) => ({
@@ -64,6 +146,7 @@ const konkursRecord = (k: KonkursRow) => ({
   created_date: iso(k.created_at),
   finished_date: iso(k.finished_at),
   position: k.position,
+  prize_uc: k.prize_uc === null ? null : Number(k.prize_uc),
   winners_drawn_date: k.winners_drawn_at === null ? null : iso(k.winners_drawn_at),
   card_count: Number(k.card_count),
 });
@@ -86,9 +169,21 @@ export async function listKonkursRecords(db: Db, page: Page & { filter: KonkursF
   return { rows: rows.map(konkursRecord), total };
 }
 
+/**
+ * A contest with, once drawn, what anyone can check the draw with: the stored seed, the cards
+ * sorted by id as `drawFromSeed` takes them, and the winning cards in place order.
+ */
 export async function getKonkursRecord(db: Db, id: number) {
   const row = (await db.prepare(`${KONKURS_SELECT} WHERE k.id = ?`).get(id)) as KonkursRow | undefined;
-  return row && konkursRecord(row);
+  if (!row) return undefined;
+  const draw = row.winners_drawn_at === null ? undefined : await drawRecord(db, id);
+  const ownerOf = new Map(draw?.cards.map((c) => [c.id, c.user_id]));
+  return {
+    ...konkursRecord(row),
+    draw_seed: draw?.seed ?? null,
+    draw_cards: draw?.cards ?? null,
+    winners: draw?.winners.map((card, i) => ({ place: i + 1, card, user_id: ownerOf.get(card)! })) ?? [],
+  };
 }
 
 export interface KonkursValues {
@@ -101,15 +196,16 @@ export interface KonkursValues {
   created_at: number;
   finished_at: number;
   position: number;
+  prize_uc: number | null;
 }
 
 export async function insertKonkurs(db: Db, v: KonkursValues): Promise<number> {
   const row = (await db
     .prepare(
-      `INSERT INTO konkurs (cat, name_tm, name_ru, image, price, places, created_at, finished_at, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO konkurs (cat, name_tm, name_ru, image, price, places, created_at, finished_at, position, prize_uc)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .get(v.cat, v.name_tm, v.name_ru, v.image, v.price, v.places, v.created_at, v.finished_at, v.position)) as { id: number };
+    .get(v.cat, v.name_tm, v.name_ru, v.image, v.price, v.places, v.created_at, v.finished_at, v.position, v.prize_uc)) as { id: number };
   return Number(row.id);
 }
 
@@ -118,9 +214,9 @@ export async function updateKonkurs(db: Db, id: number, v: KonkursValues): Promi
   const changed = await db
     .prepare(
       `UPDATE konkurs SET cat = ?, name_tm = ?, name_ru = ?, image = ?, price = ?, places = ?, created_at = ?, finished_at = ?,
-       position = ? WHERE id = ? AND winners_drawn_at IS NULL`,
+       position = ?, prize_uc = ? WHERE id = ? AND winners_drawn_at IS NULL`,
     )
-    .run(v.cat, v.name_tm, v.name_ru, v.image, v.price, v.places, v.created_at, v.finished_at, v.position, id);
+    .run(v.cat, v.name_tm, v.name_ru, v.image, v.price, v.places, v.created_at, v.finished_at, v.position, v.prize_uc, id);
   return changed.changes === 1;
 }
 

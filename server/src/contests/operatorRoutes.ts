@@ -4,7 +4,9 @@ import { operatorError, type OperatorGroup } from '../operators/api.ts';
 import {
   iso, maskCode, minorOf, Money, onlyOwnerSearches, Name, Position, RefId, registerResource, Text, Time, timeFilter, timeOf, underMedia,
 } from '../operators/resources.ts';
+import { getUcPackage } from '../shop/operatorData.ts';
 import {
+  CATEGORY_KINDS, CATEGORY_SORT, categoryInUse, deleteCategory, getCategoryRecord, insertCategory, listCategoryRecords, updateCategory,
   categoryKind, deleteGift, getGiftCode, GIFT_CODE_SORT, listGiftCodes, deleteKonkurs, deleteThing, getGiftRecord, getKonkursRecord, getPurchaseRecord, getThingRecord,
   GIFT_SORT, giftInUse, insertGift, insertKonkurs, insertThing, KONKURS_SORT, konkursInUse, listGiftRecords,
   listKonkursRecords, listPurchaseRecords, listThingRecords, PURCHASE_SORT, THING_SORT, thingInUse, updateGift, updateKonkurs,
@@ -25,8 +27,56 @@ async function checkCategory(db: Db, cat: number, kind: CategoryKind): Promise<n
 
 const conflict = (message: string): never => operatorError(409, message);
 
+const Kind = Type.Union(CATEGORY_KINDS.map((k) => Type.Literal(k)));
+
+/** A contest's prizes come from this UC package's codes; null for none. */
+async function checkPrize(db: Db, uc: number | null): Promise<number | null> {
+  if (uc !== null && !(await getUcPackage(db, uc))) operatorError(400, `prize_uc: no UC package ${uc}`, { prize_uc: `no UC package ${uc}` });
+  return uc;
+}
+
 /** Contests, gift cards, goods, and the goods bought (whose answers operators carry out). */
 export const registerContestOperatorRoutes: OperatorGroup = async (api, ctx) => {
+  // One table holds the categories of all three kinds, and the player API lists them together as
+  // the contests tab's (`/api/category/`): they are written in the tab's area, `contests`.
+  await registerResource(api, ctx, {
+    name: 'categories',
+    area: 'contests',
+    sortable: Object.keys(CATEGORY_SORT),
+    defaultSort: ['position', 'ASC'],
+    filter: { q: Q, kind: Type.Optional(Kind) },
+    list: (db, args) => listCategoryRecords(db, args),
+    get: getCategoryRecord,
+    picture: { field: 'image' },
+    fields: {
+      name_tm: Name(200),
+      name_ru: Name(200),
+      kind: Kind,
+      /** The question the buyers of a goods category answer. */
+      asking: Type.Optional(Text(1000)),
+      position: Position,
+    },
+    async create(db, v, image) {
+      return insertCategory(db, { ...v, name_tm: v.name_tm.trim(), name_ru: v.name_ru.trim(), asking: v.asking ?? '', image: image as string });
+    },
+    async update(db, before, v, image) {
+      const merged = { ...before, ...v };
+      if (merged.kind !== before.kind) {
+        // A contest in a gift-card category would leave the tab's lists.
+        const reason = await categoryInUse(db, before.id);
+        if (reason) conflict(`the kind cannot change: ${reason}`);
+      }
+      await updateCategory(db, before.id, {
+        ...merged, name_tm: merged.name_tm.trim(), name_ru: merged.name_ru.trim(), image: image ?? before.image,
+      });
+    },
+    async remove(db, before) {
+      const reason = await categoryInUse(db, before.id);
+      if (reason) conflict(`the category cannot be deleted: ${reason}`);
+      await deleteCategory(db, before.id);
+    },
+  });
+
   await registerResource(api, ctx, {
     name: 'contests',
     area: 'contests',
@@ -63,6 +113,8 @@ export const registerContestOperatorRoutes: OperatorGroup = async (api, ctx) => 
       created_date: Time,
       finished_date: Time,
       position: Position,
+      /** The UC package whose codes the winners get. */
+      prize_uc: Type.Optional(Type.Union([RefId, Type.Null()])),
     },
     async create(db, v, image) {
       return insertKonkurs(db, await konkursValues(db, v, image as string));
@@ -197,7 +249,7 @@ export const registerContestOperatorRoutes: OperatorGroup = async (api, ctx) => 
 
 type KonkursInput = {
   cat: number; name_tm: string; name_ru: string; price: string | number; places: number; created_date: string;
-  finished_date: string; position: number;
+  finished_date: string; position: number; prize_uc?: number | null;
 };
 
 async function konkursValues(db: Db, v: KonkursInput, image: string) {
@@ -214,5 +266,6 @@ async function konkursValues(db: Db, v: KonkursInput, image: string) {
     created_at: start,
     finished_at: end,
     position: v.position,
+    prize_uc: await checkPrize(db, v.prize_uc ?? null),
   };
 }

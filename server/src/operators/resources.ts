@@ -121,10 +121,16 @@ function checked<T>(check: TypeCheck<TSchema>, value: unknown, prefix?: string):
   return value as T;
 }
 
-/** A JSON body without its nulls: react-admin sends null for an input left empty. */
-function withoutNulls(body: unknown): Record<string, unknown> {
+/** Whether the field may be set to null (a reference that may be unset). */
+const takesNull = (schema: TObject, key: string) => Object.hasOwn(schema.properties, key) && Value.Check(schema.properties[key], null);
+
+/**
+ * A JSON body without its nulls: react-admin sends null for an input left empty. A field that
+ * takes null keeps it: there it means none.
+ */
+function withoutNulls(body: unknown, schema: TObject): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) operatorError(400, 'body: a JSON object', { body: 'a JSON object' });
-  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== null));
+  return Object.fromEntries(Object.entries(body).filter(([k, v]) => v !== null || takesNull(schema, k)));
 }
 
 /** Multipart text fields as typed values: arrays and objects come as JSON, the rest is converted. */
@@ -139,7 +145,8 @@ function fromForm(schema: TObject, fields: Map<string, string>): unknown {
         operatorError(400, `${key}: not JSON`, { [key]: 'not JSON' });
       }
     } else {
-      out[key] = text;
+      // An empty input of a field that takes null is none.
+      out[key] = text === '' && takesNull(schema, key) ? null : text;
     }
   }
   return Value.Convert(schema, out);
@@ -221,7 +228,7 @@ export async function registerResource<
       });
       raw = fromForm(schema as unknown as TObject, form);
     } else {
-      raw = withoutNulls(request.body ?? {});
+      raw = withoutNulls(request.body ?? {}, schema as unknown as TObject);
     }
     // Only the writable fields: react-admin sends the whole record back, read-only ones included.
     const values = Object.fromEntries(Object.entries(checked<Record<string, unknown>>(check, raw)).filter(([k]) => Object.hasOwn(fields, k)));
