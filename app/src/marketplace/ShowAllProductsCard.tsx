@@ -9,6 +9,7 @@ import { Price } from '../shell/controls/Price';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
+import { useLargeZoom } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { cardPrice } from '../shop/HomePageCard';
@@ -46,6 +47,7 @@ const CardPrice = observer(function CardPrice({ price }: { price: string }) {
 /** One post of the accounts grid; a tap opens the account's page. */
 export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
   const title = post.title ?? '';
+  const zoomed = useLargeZoom();
   return (
     // Named by its content: the picture's text (the account's PUBG name), the title, the date and the price.
     <Pressable
@@ -59,11 +61,11 @@ export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.plain]} />
       )}
-      <View style={{ flex: 2 }}>
+      <View style={zoomed ? styles.zoomedPicture : { flex: 2 }}>
         {/* A changed post in a recycled cell must not keep the old picture's state. */}
         <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} />
       </View>
-      <View style={[styles.texts, post.vip && styles.vipTexts]}>
+      <View style={[styles.texts, zoomed && styles.zoomedTexts, post.vip && styles.vipTexts]}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -83,6 +85,9 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
   veilText: { color: colors.white, fontSize: 14, textAlign: 'center' },
   texts: { flex: 1, paddingHorizontal: 8, paddingBottom: 6, justifyContent: 'space-evenly' },
+  // Zoomed in, the picture keeps its place and the texts take what they need below it.
+  zoomedPicture: { aspectRatio: 1 },
+  zoomedTexts: { flex: 0, flexGrow: 1 },
   // White on full orange is 2.2:1; a veil of the page colour at 40 % under the texts brings
   // every point of the gradient to 4.8:1 or more.
   vipTexts: { backgroundColor: 'rgba(22,22,33,0.4)' },
