@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
 import { SettingsController } from '../shell/SettingsController';
-import { Price } from '../shell/controls/Price';
+import { currencySuffix, Price } from '../shell/controls/Price';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
@@ -15,6 +15,7 @@ import { colors } from '../shell/theme';
 import { cardPrice } from '../shop/HomePageCard';
 import type { GetPostsAccountModel } from './GetPostsAccountModel';
 import { part } from '../shell/ErrorPlaceholder';
+import { labelled, spokenList } from '../shell/spoken';
 
 const VIP_COLORS = ['#FF9800', 'rgba(255,152,0,0.3)'] as const;
 
@@ -38,20 +39,27 @@ function CardPicture({ uri, alt }: { uri: string; alt: string }) {
   );
 }
 
-const CardPrice = observer(function CardPrice({ price }: { price: string }) {
-  // Manats in Turkmen, roubles otherwise; the number itself is the same.
-  const currency = find(SettingsController).langCode === 'tr' ? 2 : 1;
-  return <Price price={cardPrice(price)} currency={currency} color={colors.white} />;
-});
+// Manats in Turkmen, roubles otherwise; the number itself is the same.
+const currencyOf = (langCode: string) => (langCode === 'tr' ? 2 : 1);
 
 /** One post of the accounts grid; a tap opens the account's page. */
-export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+  const { t } = useTranslation();
   const title = post.title ?? '';
   const zoomed = useLargeZoom();
+  const price = cardPrice(post.price ?? '');
+  const currency = currencyOf(find(SettingsController).langCode);
+  // What each line is, with the labels of the account page, in the order shown.
+  const name = spokenList([
+    post.pubg_username,
+    title,
+    labelled(t('accountDetaile6'), (post.created_at ?? '').substring(0, 10)),
+    labelled(t('accountDetaile5'), price === '' ? '' : `${price}${currencySuffix(currency)}`),
+  ]);
   return (
-    // Named by its content: the picture's text (the account's PUBG name), the title, the date and the price.
     <Pressable
       accessibilityRole="button"
+      aria-label={name}
       testID={`account-card-${post.id}`}
       onPress={() => push('AccountProfilPage', { id: post.id ?? 1 })}
       style={styles.card}
@@ -72,11 +80,11 @@ export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post
         <Text numberOfLines={1} style={styles.date}>
           {(post.created_at ?? '').substring(0, 10)}
         </Text>
-        <CardPrice price={post.price ?? ''} />
+        <Price price={price} currency={currency} color={colors.white} />
       </View>
     </Pressable>
   );
-}));
+})));
 
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 15, overflow: 'hidden' },

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { withBackend } from '../../test/backend';
 import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
@@ -96,12 +96,38 @@ describe('UC store', () => {
   it.each([
     ['an empty "results"', { status: 200, body: JSON.stringify({ count: 0, results: [] }) }, 'Empty'],
     ['a status other than 200', { status: 500 }, 'Empty'],
-    ['no answer', { drop: true }, 'Error'],
-    ['a price of the wrong type', { status: 200, body: JSON.stringify({ results: [{ id: 1, price: 12 }] }) }, 'Error'],
+    ['no answer', { drop: true }, 'Maglumatlar ýüklenmedi täzeden synanşyň !'],
+    ['a price of the wrong type', { status: 200, body: JSON.stringify({ results: [{ id: 1, price: 12 }] }) }, 'Maglumatlar ýüklenmedi täzeden synanşyň !'],
   ])('shows "%s" as %s', async (_name, failure, text) => {
     await backend.control('fail-next', { path: '/api/ucs/', ...failure });
     await openStore();
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('asks for the packages again from the error placeholder', async () => {
+    await backend.control('fail-next', { path: '/api/ucs/', drop: true });
+    await openStore();
+    await fireEvent.press(await screen.findByText('Täzeden synanş'));
+    expect(await screen.findByTestId('wallet-card-1')).toBeTruthy();
+    expect(screen.queryByText('Maglumatlar ýüklenmedi täzeden synanşyň !')).toBeNull();
+  });
+
+  // The store's app bar after its own reading of the points.
+  it.each([
+    ['no answer', 'no figure', { drop: true }],
+    ['a refusal', 'no figure', { status: 500 }],
+    ['a malformed record', 'no figure', { malformed: true }],
+    ['points left out by the server', '0.0', { status: 200, body: JSON.stringify({ id: 1, points: null }) }],
+    ['points of 25', '25.0', { status: 200, body: JSON.stringify({ id: 1, points: '25' }) }],
+  ])('points read with %s show %s', async (_name, figure, failure) => {
+    await signIn();
+    await backend.control('fail-next', { path: '/api/accounts/get-my-account/', ...failure });
+    await openStore();
+    await settleRequests();
+    const label = screen.getByTestId('user-money');
+    const known = figure !== 'no figure';
+    expect(label.props['aria-label']).toBe(known ? `Ballar: ${figure}` : 'Ballar');
+    expect(within(label).queryAllByText(/\d/).map((n) => n.props.children)).toEqual(known ? [figure] : []);
   });
 
   it('leaves a card whose price is no number empty and draws the rest', async () => {
