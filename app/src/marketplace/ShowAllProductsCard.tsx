@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
 import { SettingsController } from '../shell/SettingsController';
-import { currencySuffix, Price } from '../shell/controls/Price';
+import { Price } from '../shell/controls/Price';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
@@ -15,7 +15,7 @@ import { colors } from '../shell/theme';
 import { cardPrice } from '../shop/HomePageCard';
 import type { GetPostsAccountModel } from './GetPostsAccountModel';
 import { part } from '../shell/ErrorPlaceholder';
-import { labelled, spokenList } from '../shell/spoken';
+import { labelOf, SpokenOnly } from '../shell/spoken';
 
 const VIP_COLORS = ['#FF9800', 'rgba(255,152,0,0.3)'] as const;
 
@@ -49,17 +49,11 @@ export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCa
   const zoomed = useLargeZoom();
   const price = cardPrice(post.price ?? '');
   const currency = currencyOf(find(SettingsController).langCode);
-  // What each line is, with the labels of the account page, in the order shown.
-  const name = spokenList([
-    post.pubg_username,
-    title,
-    labelled(t('accountDetaile6'), (post.created_at ?? '').substring(0, 10)),
-    labelled(t('accountDetaile5'), price === '' ? '' : `${price}${currencySuffix(currency)}`),
-  ]);
   return (
+    // Named by its content: the picture's text (the account's PUBG name), the title, then the
+    // date and the price after what they are.
     <Pressable
       accessibilityRole="button"
-      aria-label={name}
       testID={`account-card-${post.id}`}
       onPress={() => push('AccountProfilPage', { id: post.id ?? 1 })}
       style={styles.card}
@@ -77,9 +71,11 @@ export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCa
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
+        <SpokenOnly text={post.created_at ? labelOf(t('accountDetaile6')) : null} />
         <Text numberOfLines={1} style={styles.date}>
           {(post.created_at ?? '').substring(0, 10)}
         </Text>
+        <SpokenOnly text={price ? labelOf(t('accountDetaile5')) : null} />
         <Price price={price} currency={currency} color={colors.white} />
       </View>
     </Pressable>

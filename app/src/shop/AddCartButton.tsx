@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { moveFocusTo, type ViewHandle } from '../platform/accessibility';
 import { find } from '../shell/registry';
+import { labelOf } from '../shell/spoken';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { WalletController } from './WalletController';
@@ -82,7 +83,7 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
       <Text
         testID={`count-${id}`}
         role="status"
-        aria-label={`${t('count').replace(/[\s:]+$/u, '')}: ${item?.count ?? count}`}
+        aria-label={`${labelOf(t('count'))}${item?.count ?? count}`}
         style={[styles.count, compact && styles.countCompact]}
       >
         {item?.count ?? count}

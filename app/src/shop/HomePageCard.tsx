@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
 import type { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
-import { currencySuffix, Price } from '../shell/controls/Price';
+import { Price } from '../shell/controls/Price';
 import { useScreenSize } from '../shell/layout';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { part } from '../shell/ErrorPlaceholder';
-import { labelled, spokenList } from '../shell/spoken';
+import { labelOf, SpokenOnly } from '../shell/spoken';
 
 /**
  * A post's price as cards show it: the last three characters (the cents) dropped. A price
@@ -32,23 +32,16 @@ export const HomePageCard = part(function HomePageCard({ post, height }: { post:
   const { t } = useTranslation();
   const { isTablet } = useScreenSize();
   const price = cardPrice(post.price ?? '');
-  // Each number after what it is, in the order shown, with the labels of the account page.
-  const name = spokenList([
-    post.pubg_username,
-    labelled(t('accountDetaile9'), post.phone),
-    labelled(t('accountDetaile2'), post.pubg_id),
-    labelled(t('accountDetaile5'), price === '' ? '' : `${price}${currencySuffix(0)}`),
-    !isTablet && labelled(t('accountDetaile6'), (post.created_at ?? '').substring(0, 10)),
-  ]);
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
       <NetImage uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" fallback={<NoPicture />} />
     </View>
   );
   return (
+    // Named by its content: the picture's text (the account's PUBG name), then each line after
+    // what it is, in the words of the account page.
     <Pressable
       accessibilityRole="button"
-      aria-label={name}
       testID={`vip-post-${post.id}`}
       onPress={() => push('AccountProfilPage', { id: post.id ?? 1 })}
       style={[
@@ -58,17 +51,23 @@ export const HomePageCard = part(function HomePageCard({ post, height }: { post:
     >
       {picture}
       <View style={[styles.texts, isTablet ? { flex: 1 } : { flex: 2 }]}>
+        <SpokenOnly text={post.phone ? labelOf(t('accountDetaile9')) : null} />
         <Text numberOfLines={1} style={[styles.text, { fontWeight: 'bold', fontSize: isTablet ? 27 : 20 }]}>
           {post.phone ?? ''}
         </Text>
+        <SpokenOnly text={post.pubg_id ? labelOf(t('accountDetaile2')) : null} />
         <Text numberOfLines={1} style={[styles.text, { fontSize: isTablet ? 22 : 17 }]}>
           {post.pubg_id ?? ''}
         </Text>
+        <SpokenOnly text={price ? labelOf(t('accountDetaile5')) : null} />
         <Price price={price} currency={0} color="#000000" />
         {!isTablet && (
-          <Text numberOfLines={1} style={[styles.text, { fontSize: 15 }]}>
-            {(post.created_at ?? '').substring(0, 10)}
-          </Text>
+          <>
+            <SpokenOnly text={post.created_at ? labelOf(t('accountDetaile6')) : null} />
+            <Text numberOfLines={1} style={[styles.text, { fontSize: 15 }]}>
+              {(post.created_at ?? '').substring(0, 10)}
+            </Text>
+          </>
         )}
       </View>
     </Pressable>
