@@ -8,7 +8,7 @@ import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
 import { FieldDialog, newCheckedFieldState, type CheckedFieldState } from '../shell/FieldDialog';
 import { useScreenSize } from '../shell/layout';
 import { push, type RootStackParamList } from '../shell/navigation';
-import { errorData, spinKit, userAppBarMoney } from '../shell/notices';
+import { spinKit, userAppBarMoney } from '../shell/notices';
 import { find } from '../shell/registry';
 import { routeState, usePageState, useRouteValue } from '../shell/routeState';
 import { Text } from '../shell/Text';
@@ -39,8 +39,7 @@ function PackageGrid() {
   // The cards are drawn in slices that leave the page free (a deferred value renders as a
   // transition); the waiting animation stays until then.
   const packages = useDeferredValue(query.data);
-  // No answer or an unreadable one: say so in the player's language, with a way to ask again.
-  if (query.isError && !query.isFetching) return errorData(() => void query.refetch());
+  if (query.isError) return <Centered text="Error" />;
   if (packages === undefined) return spinKit();
   if (packages.length === 0) return <Centered text="Empty" />;
   const columns = isTablet ? 3 : 2;

@@ -96,20 +96,12 @@ describe('UC store', () => {
   it.each([
     ['an empty "results"', { status: 200, body: JSON.stringify({ count: 0, results: [] }) }, 'Empty'],
     ['a status other than 200', { status: 500 }, 'Empty'],
-    ['no answer', { drop: true }, 'Maglumatlar ýüklenmedi täzeden synanşyň !'],
-    ['a price of the wrong type', { status: 200, body: JSON.stringify({ results: [{ id: 1, price: 12 }] }) }, 'Maglumatlar ýüklenmedi täzeden synanşyň !'],
+    ['no answer', { drop: true }, 'Error'],
+    ['a price of the wrong type', { status: 200, body: JSON.stringify({ results: [{ id: 1, price: 12 }] }) }, 'Error'],
   ])('shows "%s" as %s', async (_name, failure, text) => {
     await backend.control('fail-next', { path: '/api/ucs/', ...failure });
     await openStore();
     expect(await screen.findByText(text)).toBeTruthy();
-  });
-
-  it('asks for the packages again from the error placeholder', async () => {
-    await backend.control('fail-next', { path: '/api/ucs/', drop: true });
-    await openStore();
-    await fireEvent.press(await screen.findByText('Täzeden synanş'));
-    expect(await screen.findByTestId('wallet-card-1')).toBeTruthy();
-    expect(screen.queryByText('Maglumatlar ýüklenmedi täzeden synanşyň !')).toBeNull();
   });
 
   // The store's app bar after its own reading of the points.
