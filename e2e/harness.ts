@@ -137,6 +137,8 @@ export function launchBrowser(): Promise<Browser> {
 export type PhonePageOptions = {
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel: a 195 px window at 2 is a 390 px phone at 200 % zoom. */
+  scale?: number;
   /** Stored as "langCode" before the app's first load. */
   lang?: string;
   /** Further localStorage entries to hold before the app's first load (e.g. AccessToken). */
@@ -153,10 +155,10 @@ export type PhonePageOptions = {
  * reload shows what the app itself stored.
  */
 export async function phonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<Page> {
-  const { width = 390, height = 844 } = opts;
+  const { width = 390, height = 844, scale = 1 } = opts;
   const context: BrowserContext = await browser.newContext({
     viewport: { width, height },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: scale,
     isMobile: true,
     hasTouch: true,
   });

@@ -89,10 +89,10 @@ test('a confirmed top-up keeps the cart for the order it was meant to pay', { ti
     await shown(page, 'add-cart-2').click();
     await shown(page, 'plus-2').click();
     await startTopUp(page, '50');
-    // The bank's form itself is no fault: no red notice over it.
+    // A finished page without "orderId", the bank's form too, is told in red at once.
     await page.frameLocator('iframe[title="payment"]').locator('#card').waitFor();
-    await sleep(500);
-    assert.equal(await shownText(page, 'Maglumat').count(), 0);
+    await shownText(page, 'Ýalňyşlyk ýüze çykdy täzeden synanşyň').waitFor();
+    await shownText(page, 'Maglumat').waitFor();
     await payOnBankPage(page, CARD_OK);
     await shownText(page, 'Tassyklandy').waitFor();
     await shown(page, 'bottom-nav-bar').last().waitFor();

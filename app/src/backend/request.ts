@@ -3,6 +3,7 @@ import { headersFor } from './headers';
 import { serverBaseUrl } from './settings';
 import { decodeUtf8 } from './utf8';
 import { filePart } from '../platform/uploadPart';
+import { uploadWithProgress } from '../platform/uploadProgress';
 
 /** The network or the server could not be reached: no answer at all. */
 export class ConnectionError extends Error {
@@ -42,6 +43,8 @@ export interface SendOptions<A extends unknown[]> {
   /** A JSON body: an object or, for the order payments, an array. */
   json?: unknown;
   form?: FormData;
+  /** Told how much of the form has gone, where the platform can say (the web). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export function urlFor(path: string, query?: Query): string {
@@ -107,6 +110,14 @@ export async function send<A extends unknown[]>(endpoint: Endpoint<A>, opts: Sen
   let body: string | FormData | undefined;
   if (opts.form) body = opts.form;
   else if (opts.json !== undefined) body = JSON.stringify(opts.json);
+  if (opts.form && opts.onUploadProgress && uploadWithProgress) {
+    try {
+      const r = await uploadWithProgress(urlFor(path, opts.query), { method: endpoint.method, headers, body: opts.form }, opts.onUploadProgress);
+      return makeReply(r.status, r.bytes, r.headers);
+    } catch (e) {
+      throw new ConnectionError(e);
+    }
+  }
   let res: Response;
   try {
     res = await fetch(urlFor(path, opts.query), { method: endpoint.method, headers, body });

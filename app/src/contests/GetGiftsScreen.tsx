@@ -7,7 +7,6 @@ import { push } from '../shell/navigation';
 import { divider, emptyData, errorData, spinKit, userAppBarMoney } from '../shell/notices';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
-import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { checkCartAnswers } from '../shop/UcModel';
 import { checkToken, WalletController } from '../shop/WalletController';
@@ -27,24 +26,11 @@ export async function orderGifts(): Promise<void> {
   push('OrderPage', { answer: 'gift', label: 'gift', cardOnly: false });
 }
 
-const GiftGrid = observer(function GiftGrid({ topText }: { topText: string }) {
+// The server's top text is asked for, after the list, but not shown.
+const GiftGrid = observer(function GiftGrid() {
   const { gifts } = find(getGiftsProvider);
   if (gifts.length === 0) return emptyData();
-  return (
-    <ItemGrid
-      testID="gift-grid"
-      items={gifts}
-      keyOf={(g, i) => `${g.id}-${i}`}
-      renderCard={(g) => <GiftCARD gift={g} />}
-      header={
-        topText !== '' ? (
-          <Text testID="gift-top-text" style={styles.topText}>
-            {topText}
-          </Text>
-        ) : null
-      }
-    />
-  );
+  return <ItemGrid testID="gift-grid" items={gifts} keyOf={(g, i) => `${g.id}-${i}`} renderCard={(g) => <GiftCARD gift={g} />} />;
 });
 
 /** The gift cards, sold through the shared cart. */
@@ -66,7 +52,7 @@ export function GetGiftsScreen() {
   let body;
   if (query.isPending || query.isFetching) body = spinKit();
   else if (query.isError || query.data.outcome === 'failed') body = errorData(() => void query.refetch());
-  else body = <GiftGrid topText={query.data.topText} />;
+  else body = <GiftGrid />;
 
   return (
     <View style={styles.page} testID="get-gifts-screen">
@@ -80,5 +66,4 @@ export function GetGiftsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  topText: { color: colors.white, fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 10, paddingHorizontal: 6 },
 });

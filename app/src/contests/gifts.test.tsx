@@ -61,10 +61,12 @@ async function openOver(route: 'GetGiftsScreen' | 'OtherConcursScreen', params?:
 }
 
 describe('the gift screen', () => {
-  it('shows the server text above the cards, the price each is charged at, and no way to add a sold-out card', async () => {
+  it('shows the cards without the server text, the price each is charged at, and no way to add a sold-out card', async () => {
     await renderStack('GetGiftsScreen', undefined, { GetGiftsScreen });
     await screen.findByTestId('gift-card-1');
-    expect(screen.getByTestId('gift-top-text')).toHaveTextContent(/Sowgat kartyny saýlaň/);
+    // The text is asked for (the grid waits for it) and never shown.
+    expect(requests.paths()).toContain(TEXT);
+    expect(screen.queryByText(/Sowgat kartyny saýlaň/)).toBeNull();
     expect(screen.getAllByTestId(/^gift-card-/)).toHaveLength(4);
     // 12.25 is charged, so it is never shown as 12.3; 150 shows as 150.0.
     expect(within(screen.getByTestId('gift-card-2')).getByText('12.25')).toBeTruthy();

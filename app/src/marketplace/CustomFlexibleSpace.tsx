@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
 import { NetImage } from '../shell/NetImage';
+import { rowHeight, useLargeZoom } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import type { GetPostsAccountModel } from './GetPostsAccountModel';
@@ -34,6 +35,7 @@ function Half({ value, label, testID }: { value: string; label: string; testID: 
  * background zooms.
  */
 export function CustomFlexibleSpace({ post, scrollY }: { post: GetPostsAccountModel; scrollY: Animated.Value }) {
+  const zoomed = useLargeZoom();
   const zoom = scrollY.interpolate({ inputRange: [-200, 0], outputRange: [1.8, 1], extrapolate: 'clamp' });
   return (
     <View style={styles.space} testID="custom-flexible-space">
@@ -67,7 +69,7 @@ export function CustomFlexibleSpace({ post, scrollY }: { post: GetPostsAccountMo
       <Text numberOfLines={5} style={styles.description} testID="account-description">
         {post.description ?? ''}
       </Text>
-      <View style={styles.row}>
+      <View style={[styles.row, rowHeight(70, zoomed)]}>
         <Half value={`${post.price ?? ''} TMT`} label="accountPrice" testID="account-price" />
         <View style={styles.vertical} />
         <Half value="Global" label="accountPubgType" testID="account-type" />
@@ -94,7 +96,7 @@ const styles = StyleSheet.create({
   ring: { width: ROUND + RING * 2, height: ROUND + RING * 2, borderRadius: ROUND, backgroundColor: colors.background, padding: RING },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden', backgroundColor: colors.darkGrey },
   description: { color: colors.white, fontSize: 16, textAlign: 'center', paddingHorizontal: 20, paddingVertical: 8 },
-  row: { height: 70, flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   halfValue: { color: colors.orange, fontSize: 20, fontWeight: 'bold' },
   halfLabel: { color: colors.grey, fontSize: 14, marginTop: 4 },

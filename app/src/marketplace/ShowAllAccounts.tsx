@@ -9,7 +9,7 @@ import { AgreeButton } from '../shell/controls/AgreeButton';
 import { TextController } from '../shell/controls/formKit';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import { defaultBottomSheet } from '../shell/dialogs';
-import { useScreenSize } from '../shell/layout';
+import { rowHeight, useLargeZoom, useScreenSize } from '../shell/layout';
 import { back, type RootStackParamList } from '../shell/navigation';
 import { emptyData, errorData, Footer, spinKit } from '../shell/notices';
 import { find } from '../shell/registry';
@@ -170,20 +170,22 @@ const AccountsGrid = observer(function AccountsGrid({ state }: { state: Accounts
   const controller = find(ShowAllAccountsController);
   const { width } = useScreenSize();
   const { columns, cellWidth, cellHeight } = gridLayout(width);
+  // Zoomed in, cards grow with their texts: rows are no longer all one height.
+  const zoomed = useLargeZoom();
   const onRefresh = useCallback(() => void controller.refresh(() => state.setSortIndex(0)), [controller, state]);
   const onEnd = useCallback(() => void controller.loadMore(), [controller]);
   const renderItem = useCallback(
     ({ item }: { item: GetPostsAccountModel }) => (
-      <View style={{ width: cellWidth, height: cellHeight }}>
+      <View style={[{ width: cellWidth }, rowHeight(cellHeight, zoomed)]}>
         <ShowAllProductsCard post={item} />
       </View>
     ),
-    [cellWidth, cellHeight],
+    [cellWidth, cellHeight, zoomed],
   );
-  const rowHeight = cellHeight + GAP;
+  const rowStep = cellHeight + GAP;
   const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: rowHeight, offset: GAP + rowHeight * index, index }),
-    [rowHeight],
+    (_: unknown, index: number) => ({ length: rowStep, offset: GAP + rowStep * index, index }),
+    [rowStep],
   );
 
   const refresh = (
@@ -211,7 +213,7 @@ const AccountsGrid = observer(function AccountsGrid({ state }: { state: Accounts
       numColumns={columns}
       keyExtractor={(p, i) => `${p.id ?? 'x'}-${i}`}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
+      getItemLayout={zoomed ? undefined : getItemLayout}
       columnWrapperStyle={{ gap: GAP, marginBottom: GAP }}
       contentContainerStyle={{ padding: GAP, paddingBottom: 0 }}
       refreshControl={refresh}

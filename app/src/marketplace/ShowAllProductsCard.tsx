@@ -9,11 +9,13 @@ import { Price } from '../shell/controls/Price';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
+import { useLargeZoom } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { cardPrice } from '../shop/HomePageCard';
 import type { GetPostsAccountModel } from './GetPostsAccountModel';
 import { part } from '../shell/ErrorPlaceholder';
+import { labelOf, SpokenOnly } from '../shell/spoken';
 
 const VIP_COLORS = ['#FF9800', 'rgba(255,152,0,0.3)'] as const;
 
@@ -37,17 +39,19 @@ function CardPicture({ uri, alt }: { uri: string; alt: string }) {
   );
 }
 
-const CardPrice = observer(function CardPrice({ price }: { price: string }) {
-  // Manats in Turkmen, roubles otherwise; the number itself is the same.
-  const currency = find(SettingsController).langCode === 'tr' ? 2 : 1;
-  return <Price price={cardPrice(price)} currency={currency} color={colors.white} />;
-});
+// Manats in Turkmen, roubles otherwise; the number itself is the same.
+const currencyOf = (langCode: string) => (langCode === 'tr' ? 2 : 1);
 
 /** One post of the accounts grid; a tap opens the account's page. */
-export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+  const { t } = useTranslation();
   const title = post.title ?? '';
+  const zoomed = useLargeZoom();
+  const price = cardPrice(post.price ?? '');
+  const currency = currencyOf(find(SettingsController).langCode);
   return (
-    // Named by its content: the picture's text (the account's PUBG name), the title, the date and the price.
+    // Named by its content: the picture's text (the account's PUBG name), the title, then the
+    // date and the price after what they are.
     <Pressable
       accessibilityRole="button"
       testID={`account-card-${post.id}`}
@@ -59,22 +63,24 @@ export const ShowAllProductsCard = part(memo(function ShowAllProductsCard({ post
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.plain]} />
       )}
-      <View style={{ flex: 2 }}>
+      <View style={zoomed ? styles.zoomedPicture : { flex: 2 }}>
         {/* A changed post in a recycled cell must not keep the old picture's state. */}
         <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} />
       </View>
-      <View style={[styles.texts, post.vip && styles.vipTexts]}>
+      <View style={[styles.texts, zoomed && styles.zoomedTexts, post.vip && styles.vipTexts]}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
+        <SpokenOnly text={post.created_at ? labelOf(t('accountDetaile6')) : null} />
         <Text numberOfLines={1} style={styles.date}>
           {(post.created_at ?? '').substring(0, 10)}
         </Text>
-        <CardPrice price={post.price ?? ''} />
+        <SpokenOnly text={price ? labelOf(t('accountDetaile5')) : null} />
+        <Price price={price} currency={currency} color={colors.white} />
       </View>
     </Pressable>
   );
-}));
+})));
 
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 15, overflow: 'hidden' },
@@ -83,6 +89,9 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
   veilText: { color: colors.white, fontSize: 14, textAlign: 'center' },
   texts: { flex: 1, paddingHorizontal: 8, paddingBottom: 6, justifyContent: 'space-evenly' },
+  // Zoomed in, the picture keeps its place and the texts take what they need below it.
+  zoomedPicture: { aspectRatio: 1 },
+  zoomedTexts: { flex: 0, flexGrow: 1 },
   // White on full orange is 2.2:1; a veil of the page colour at 40 % under the texts brings
   // every point of the gradient to 4.8:1 or more.
   vipTexts: { backgroundColor: 'rgba(22,22,33,0.4)' },

@@ -70,7 +70,7 @@ export function VideoPLayerMine({ route }: StackScreenProps<RootStackParamList, 
             allowsPictureInPicture={false}
             onFullscreenEnter={() => void enterVideoFullscreen().catch(() => undefined)}
             onFullscreenExit={() => void exitVideoFullscreen().catch(() => undefined)}
-            style={StyleSheet.absoluteFill}
+            style={styles.video}
             testID="video-view"
           />
           {status === 'loading' && (
@@ -99,6 +99,9 @@ export function VideoPLayerMine({ route }: StackScreenProps<RootStackParamList, 
 }
 
 const styles = StyleSheet.create({
+  // A web player is a bare <video>, which keeps its natural size against left/right/top/bottom:
+  // only a width and height of its own make it fill the frame.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 20, top: 50 },

@@ -21,9 +21,31 @@ import { AddAccountModel } from './AddAccountModel';
 import { checkVideo, PICKER_MAX_DURATION_SECONDS } from './videoChecks';
 
 /** Sends one video for the signed-in user's account; only the status is read. */
-export async function uploadVideo(file: UploadFile): Promise<number> {
+export async function uploadVideo(file: UploadFile, onProgress?: (sent: number, total: number) => void): Promise<number> {
   const form = await multipartForm({}, { video: [file] });
-  return (await send(endpoints.uploadVideo, { form })).status;
+  return (await send(endpoints.uploadVideo, { form, onUploadProgress: onProgress })).status;
+}
+
+/** How much of the upload has gone, as a bar and a percentage. */
+function UploadProgress({ fraction }: { fraction: number }) {
+  const { t } = useTranslation();
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <View
+      style={styles.progress}
+      testID="upload-progress"
+      role="progressbar"
+      aria-label={t('videoUploading1')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <View style={styles.progressTrack}>
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.progressText}>{`${percent}%`}</Text>
+    </View>
+  );
 }
 
 const faultText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -56,7 +78,7 @@ function Preview({ uri, onChoose }: { uri: string; onChoose: () => void }) {
     <View style={StyleSheet.absoluteFill}>
       {/* Mounted at once: a web player prepares only what is on the page. */}
       <View style={[styles.preview, !ready && { opacity: 0 }]} testID={ready ? 'video-preview' : undefined}>
-        <VideoView player={player} nativeControls contentFit="contain" fullscreenOptions={{ enable: false }} style={StyleSheet.absoluteFill} />
+        <VideoView player={player} nativeControls contentFit="contain" fullscreenOptions={{ enable: false }} style={styles.video} />
       </View>
       {ready ? (
         <Pressable
@@ -83,6 +105,8 @@ export const VideoUploadPage = observer(function VideoUploadPage() {
   const [videoLimit, setVideoLimit] = useState(0);
   const [uploaded, setUploaded] = useState(0);
   const [chosen, setChosen] = useState<PickedVideo | null>(null);
+  // Known only while an upload runs on a platform that tells its progress.
+  const [progress, setProgress] = useState<number | null>(null);
   // The press handlers read these between renders.
   const now = useRef({ videoLimit, uploaded, chosen });
   now.current = { videoLimit, uploaded, chosen };
@@ -131,7 +155,7 @@ export const VideoUploadPage = observer(function VideoUploadPage() {
     void singleFlight('upload', async () => {
       settings.setLoading(true);
       try {
-        const status = await uploadVideo({ uri: video.uri, name: video.name });
+        const status = await uploadVideo({ uri: video.uri, name: video.name }, (sent, total) => setProgress(total > 0 ? sent / total : 0));
         if (status === 200) {
           setUploaded((n) => n + 1);
           // Unmounting the preview stops and releases its player.
@@ -144,6 +168,7 @@ export const VideoUploadPage = observer(function VideoUploadPage() {
         // No answer: the video stays chosen for another try.
         showSnackBar('noConnection3', 'tournamentInfo14', colors.red);
       } finally {
+        setProgress(null);
         settings.setLoading(false);
       }
     });
@@ -164,6 +189,7 @@ export const VideoUploadPage = observer(function VideoUploadPage() {
           )}
         </View>
         <View style={{ height: 20 }} />
+        {progress !== null && <UploadProgress fraction={progress} />}
         <AgreeButton title="agree" onTap={upload} />
         <Pressable accessibilityRole="button" testID="video-pass" onPress={() => resetTo('ConnectionCheck')} style={styles.pass}>
           <Text style={styles.passText}>{t('pass')}</Text>
@@ -174,6 +200,9 @@ export const VideoUploadPage = observer(function VideoUploadPage() {
 });
 
 const styles = StyleSheet.create({
+  // A web player is a bare <video>, which keeps its natural size against left/right/top/bottom:
+  // only a width and height of its own make it fill the frame.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: colors.background },
   column: { padding: 15 },
   title: { color: colors.white, fontSize: 17, lineHeight: 24 },
@@ -184,6 +213,10 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 15, overflow: 'hidden', backgroundColor: '#000000' },
   clear: { position: 'absolute', top: 8, right: 8 },
+  progress: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  progressTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.darkGrey, overflow: 'hidden' },
+  progressFill: { height: '100%', backgroundColor: colors.orange },
+  progressText: { color: colors.white, fontSize: 16, marginLeft: 12, minWidth: 48, textAlign: 'right' },
   pass: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14, marginTop: 6 },
   passText: { color: colors.orange, fontSize: 18 },
 });

@@ -2,25 +2,24 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { View } from 'react-native';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';
-import { serverBaseUrl } from '../backend/settings';
 import { MyAppBar } from '../shell/controls/MyAppBar';
 import type { RootStackParamList } from '../shell/navigation';
 import { userAppBarMoney } from '../shell/notices';
 import { showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
 import { paymentConfirmed, paymentPageStyles as styles, usePaymentPage } from './OpenOnlinePaymentWebsite';
-import { isReturnAddress, isWebAddress, readOrderId } from './paymentAddress';
+import { isWebAddress, readOrderId } from './paymentAddress';
 import { PaymentWebView } from './platform/PaymentWebView';
 
 /**
- * Asks the server to confirm a top-up for a finished page with "orderId". The bank's own pages
- * carry none, and say nothing; only its return to us without one is a fault worth a word.
+ * Asks the server to confirm a top-up for a finished page with "orderId"; every finished page
+ * without one, the bank's own form included, says so in red at once.
  */
 export async function confirmTopUp(address: string, amount: string): Promise<boolean> {
   try {
     const orderId = readOrderId(address);
     if (orderId === null) {
-      if (isReturnAddress(address, serverBaseUrl())) showSnackBar('tournamentInfo1', 'tournamentInfo14', colors.red);
+      showSnackBar('tournamentInfo1', 'tournamentInfo14', colors.red);
       return false;
     }
     const reply = await send(endpoints.paymentToPointStatus, { json: { orderId, amount } });

@@ -12,21 +12,6 @@ export function isWebAddress(address: unknown): address is string {
   }
 }
 
-/**
- * Where the bank sends the browser back once a card was taken or refused: the backend's own
- * return page. Only that page, reached without "orderId", means a broken return.
- */
-export const PAYMENT_RETURN_PATH = '/bank/return';
-
-export function isReturnAddress(address: string, serverBase: string): boolean {
-  try {
-    const u = new URL(address);
-    return u.origin === new URL(serverBase).origin && u.pathname === PAYMENT_RETURN_PATH;
-  } catch {
-    return false;
-  }
-}
-
 /** The "orderId" query parameter of a loaded page's address, or null when it has none. */
 export function readOrderId(address: string): string | null {
   let u: URL;

@@ -288,13 +288,13 @@ describe('wallet top-up', () => {
     expect(isWebAddress(formUrl)).toBe(true);
     expect(find(SettingsController).isLoading).toBe(false);
 
-    // The bank's own form has no "orderId" and is no fault: nothing is asked or said.
-    await pageFinished(formUrl);
-    expect(snacks()).toEqual([]);
-    // Only our return page reached without "orderId" is.
-    await pageFinished(`${backend.url}/bank/return`);
-    expect(snacks()).toEqual([['tournamentInfo1', 'tournamentInfo14', colors.red]]);
-    while (snackbarQueue.current) snackbarQueue.done();
+    // Every finished page without "orderId", the bank's own form as much as a bare return page,
+    // is told in red at once, and asks nothing.
+    for (const address of [formUrl, `${backend.url}/bank/return`]) {
+      await pageFinished(address);
+      expect(snacks()).toEqual([['tournamentInfo1', 'tournamentInfo14', colors.red]]);
+      while (snackbarQueue.current) snackbarQueue.done();
+    }
     expect(requests.sent.map((r) => r.path)).toEqual(['/api/paymentToPoint/']);
 
     const pay = await fetch(formUrl, {

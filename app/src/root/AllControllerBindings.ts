@@ -19,7 +19,10 @@ export class AllControllerBindings {
     lazyPut(ShowAllAccountsController, () => new ShowAllAccountsController());
     lazyPut(TournamentController, () => new TournamentController());
     // The app bars of every feature show the wallet's points.
-    setPointsSource(() => find(WalletController).userMoney);
+    setPointsSource(() => {
+      const wallet = find(WalletController);
+      return wallet.pointsUnknown ? null : wallet.userMoney;
+    });
   }
 }
 

@@ -6,6 +6,7 @@ import { BottomNavbarButton } from './BottomNavbarButton';
 import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
 import type { RootStackParamList } from '../shell/navigation';
 import { later, preloadScreens } from './screens';
+import { rowHeight, useLargeZoom } from '../shell/layout';
 import { colors } from '../shell/theme';
 
 // The tab screens: the home tab comes with the shell, the others in the later file.
@@ -26,6 +27,7 @@ const reducedScreens = [() => <HomePage reducedMode />, fullScreens[1], fullScre
 export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'BottomNavBar'>) {
   const reducedMode = route.params?.reducedMode ?? false;
   const [index, setIndex] = useState(0);
+  const zoomed = useLargeZoom();
   // Taps on the tab already shown: one draws a page that failed to draw again.
   const [again, setAgain] = useState(0);
   const screens = reducedMode ? reducedScreens : fullScreens;
@@ -49,7 +51,7 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
         {opened && <ErrorPlaceholder resetKeys={[again]}>{screens[index]()}</ErrorPlaceholder>}
       </View>
       <View role="navigation">
-        <View style={styles.bar} role="tablist">
+        <View style={[styles.bar, rowHeight(56, zoomed)]} role="tablist">
           {screens.map((_, i) => (
             <BottomNavbarButton key={i} index={i} onTap={onTapp} selectedIndex={index} reducedMode={reducedMode} />
           ))}
@@ -62,5 +64,5 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', backgroundColor: colors.background },
+  bar: { flexDirection: 'row', backgroundColor: colors.background },
 });

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { rowHeight, useLargeZoom } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors, fonts } from '../shell/theme';
 
@@ -37,6 +38,7 @@ export function BottomNavbarButton({
   const { t } = useTranslation();
   const look = (reducedMode ? REDUCED_TABS : FULL_TABS)[index];
   const selected = index === selectedIndex;
+  const zoomed = useLargeZoom();
   const [glow] = useState(() => new Animated.Value(selected ? 1 : 0));
 
   useEffect(() => {
@@ -54,7 +56,7 @@ export function BottomNavbarButton({
       aria-selected={selected}
       testID={`tab-${index}`}
       onPress={() => onTap(index)}
-      style={styles.button}
+      style={[styles.button, rowHeight(56, zoomed)]}
     >
       <View style={[styles.strip, { backgroundColor: selected ? colors.orange : colors.background }]} />
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { top: 2, opacity: glow }]}>
@@ -83,7 +85,7 @@ export function BottomNavbarButton({
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 56 },
+  button: { flex: 1, minWidth: 0 },
   strip: { height: 2 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
 });

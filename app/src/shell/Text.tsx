@@ -1,5 +1,6 @@
 import { type ComponentProps } from 'react';
 import { StyleSheet, Text as RNText, TextInput as RNTextInput, type TextStyle } from 'react-native';
+import { useLargeZoom } from './layout';
 import { fonts } from './theme';
 
 // Every text of the app goes through these: the system font size never scales them, and a
@@ -28,16 +29,22 @@ function roomForAccents(flat: TextStyle, clipped: boolean): TextStyle {
   return { lineHeight: Math.round((flat.fontSize ?? 14) * 1.35) };
 }
 
+const zoomedText = { overflowWrap: 'anywhere', maxWidth: '100%' } as TextStyle;
+
 export function Text({ style, ...rest }: ComponentProps<typeof RNText>) {
   const flat = StyleSheet.flatten(style) ?? {};
+  const wrap = useLargeZoom();
   return (
     <RNText
       allowFontScaling={false}
       {...rest}
+      numberOfLines={wrap ? undefined : rest.numberOfLines}
       style={[
         { color: '#FFFFFF' },
         flat,
         roomForAccents(flat, rest.numberOfLines !== undefined),
+        // A word wider than its place breaks there, and a centred text is as wide as its place.
+        wrap && zoomedText,
         { fontFamily: familyFor(flat), fontWeight: undefined },
       ]}
     />

@@ -62,21 +62,24 @@ export function formatPoints(text: string): string {
   return amountText(text) ?? '0.0';
 }
 
-// The user's points as the wallet holds them. The wallet is a feature's: start-up hands its
-// reading in (an observable read, so the app bar redraws when the points change).
-let readPoints: () => string = () => '';
+// The user's points as the wallet holds them, or null when they could not be loaded. The wallet
+// is a feature's: start-up hands its reading in (an observable read, so the app bar redraws
+// when the points change).
+let readPoints: () => string | null = () => '';
 
-export function setPointsSource(read: () => string): void {
+export function setPointsSource(read: () => string | null): void {
   readPoints = read;
 }
 
 export const UserAppBarMoney = observer(function UserAppBarMoney() {
   const { t } = useTranslation();
-  const points = formatPoints(readPoints());
+  const text = readPoints();
+  // Points that could not be loaded show no figure: a "0.0" would pass for an empty wallet.
+  const points = text === null ? null : formatPoints(text);
   return (
     // Read as one item, "Ballar: 25.0", not as a number and an icon.
-    <View style={styles.money} testID="user-money" role="img" aria-label={`${t('a11yPoints')}: ${points}`}>
-      <Text style={styles.moneyText}>{points}</Text>
+    <View style={styles.money} testID="user-money" role="img" aria-label={points === null ? t('a11yPoints') : `${t('a11yPoints')}: ${points}`}>
+      {points !== null && <Text style={styles.moneyText}>{points}</Text>}
       <MaterialCommunityIcons aria-hidden name="wallet" size={22} color={colors.white} style={{ marginLeft: 4 }} />
     </View>
   );

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { moveFocusTo, type ViewHandle } from '../platform/accessibility';
 import { find } from '../shell/registry';
+import { labelOf } from '../shell/spoken';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { WalletController } from './WalletController';
@@ -78,7 +79,13 @@ export const AddCartButton = observer(function AddCartButton({ compact, id, imag
       <Pressable accessibilityRole="button" aria-label={`${t('a11yMinus')}: ${name}`} testID={`minus-${id}`} onPress={minus} hitSlop={6}>
         <MaterialCommunityIcons aria-hidden name="minus-circle-outline" size={compact ? 30 : 28} color={colors.white} />
       </Pressable>
-      <Text testID={`count-${id}`} style={[styles.count, compact && styles.countCompact]}>
+      {/* Named "Sany: 2", and a change is told as it happens. */}
+      <Text
+        testID={`count-${id}`}
+        role="status"
+        aria-label={`${labelOf(t('count'))}${item?.count ?? count}`}
+        style={[styles.count, compact && styles.countCompact]}
+      >
         {item?.count ?? count}
       </Text>
       <Pressable ref={plusRef} accessibilityRole="button" aria-label={`${t('a11yPlus')}: ${name}`} testID={`plus-${id}`} onPress={plus} hitSlop={6}>

@@ -8,6 +8,7 @@ import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { part } from '../shell/ErrorPlaceholder';
+import { labelOf, SpokenOnly } from '../shell/spoken';
 
 /**
  * A post's price as cards show it: the last three characters (the cents) dropped. A price
@@ -28,14 +29,17 @@ function NoPicture() {
 
 /** A VIP account for sale on the home page; a tap opens the account's page. */
 export const HomePageCard = part(function HomePageCard({ post, height }: { post: GetPostsAccountModel; height?: number }) {
+  const { t } = useTranslation();
   const { isTablet } = useScreenSize();
+  const price = cardPrice(post.price ?? '');
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
       <NetImage uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" fallback={<NoPicture />} />
     </View>
   );
   return (
-    // Named by its content: the picture's text (the account's PUBG name), then each line in turn.
+    // Named by its content: the picture's text (the account's PUBG name), then each line after
+    // what it is, in the words of the account page.
     <Pressable
       accessibilityRole="button"
       testID={`vip-post-${post.id}`}
@@ -47,17 +51,23 @@ export const HomePageCard = part(function HomePageCard({ post, height }: { post:
     >
       {picture}
       <View style={[styles.texts, isTablet ? { flex: 1 } : { flex: 2 }]}>
+        <SpokenOnly text={post.phone ? labelOf(t('accountDetaile9')) : null} />
         <Text numberOfLines={1} style={[styles.text, { fontWeight: 'bold', fontSize: isTablet ? 27 : 20 }]}>
           {post.phone ?? ''}
         </Text>
+        <SpokenOnly text={post.pubg_id ? labelOf(t('accountDetaile2')) : null} />
         <Text numberOfLines={1} style={[styles.text, { fontSize: isTablet ? 22 : 17 }]}>
           {post.pubg_id ?? ''}
         </Text>
-        <Price price={cardPrice(post.price ?? '')} currency={0} color="#000000" />
+        <SpokenOnly text={price ? labelOf(t('accountDetaile5')) : null} />
+        <Price price={price} currency={0} color="#000000" />
         {!isTablet && (
-          <Text numberOfLines={1} style={[styles.text, { fontSize: 15 }]}>
-            {(post.created_at ?? '').substring(0, 10)}
-          </Text>
+          <>
+            <SpokenOnly text={post.created_at ? labelOf(t('accountDetaile6')) : null} />
+            <Text numberOfLines={1} style={[styles.text, { fontSize: 15 }]}>
+              {(post.created_at ?? '').substring(0, 10)}
+            </Text>
+          </>
         )}
       </View>
     </Pressable>

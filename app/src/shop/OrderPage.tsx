@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Auth } from '../backend/Auth';
 import { mediaUrl } from '../backend/request';
@@ -131,9 +131,12 @@ export function OrderPage({ route }: StackScreenProps<RootStackParamList, 'Order
       <View style={styles.divider} />
       <View style={styles.bottom}>
         <Text style={styles.info}>{t('info')}</Text>
+        {/* A goods' question and the buyer's answer can be long: both wrap, side by side. */}
         <View style={styles.row}>
-          <Text style={styles.label}>{t(label)}</Text>
-          <Text style={styles.answer} numberOfLines={1}>
+          <Text testID="order-label" style={[styles.label, styles.shared]}>
+            {t(label)}
+          </Text>
+          <Text testID="order-answer" style={[styles.answer, styles.shared]}>
             {t(answer)}
           </Text>
         </View>
@@ -166,6 +169,7 @@ const styles = StyleSheet.create({
   label: { color: colors.white, fontSize: 20, fontWeight: 'bold', flexShrink: 0, marginRight: 12 },
   value: { color: colors.orange, fontSize: 20, fontWeight: 'bold', flexShrink: 1, textAlign: 'right' },
   answer: { color: colors.white, fontSize: 20, fontWeight: 'bold', flexShrink: 1, textAlign: 'right' },
+  shared: { flexShrink: 1, flexBasis: 'auto', minWidth: 0, overflowWrap: 'anywhere' } as TextStyle,
   buttons: { flexDirection: 'row', marginTop: 8 },
   single: { alignItems: 'center', marginTop: 8 },
 });

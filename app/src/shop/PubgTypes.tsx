@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { useScreenSize } from '../shell/layout';
+import { useLargeZoom, useScreenSize } from '../shell/layout';
 import { LoopCarousel } from './LoopCarousel';
 import { MiniCategoryCard } from './MiniCategoryCard';
 
@@ -14,8 +14,10 @@ export const REDUCED_SECTIONS = [FULL_SECTIONS[2], FULL_SECTIONS[3]];
 /** The strip of the app's sections; it loops and moves only when swiped. */
 export function PubgTypes({ reducedMode }: { reducedMode: boolean }) {
   const { width, isTablet } = useScreenSize();
+  const zoomed = useLargeZoom();
   const sections = reducedMode ? REDUCED_SECTIONS : FULL_SECTIONS;
-  const height = isTablet ? 300 : 150;
+  // Zoomed in, the cards' titles take more lines.
+  const height = isTablet ? 300 : zoomed ? 260 : 150;
   return (
     <View style={{ marginVertical: 25 }} testID="pubg-types">
       <LoopCarousel

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { mediaUrl } from '../backend/request';
-import { Price } from '../shell/controls/Price';
+import { currencySuffix, Price } from '../shell/controls/Price';
 import { AddCartButton } from './AddCartButton';
 import { amountText } from '../shell/money';
 import { NetImage } from '../shell/NetImage';
@@ -13,7 +13,8 @@ export const WalletCard = part(function WalletCard({ uc }: { uc: UcModel }) {
   // A price that is no number cannot be drawn: the card stays an empty surface.
   if (price === null) return <View style={{ flex: 1 }} testID="error-placeholder" />;
   return (
-    <View style={styles.card} testID={`wallet-card-${uc.id}`}>
+    // Named by title and price, so the price is never read apart from its package.
+    <View style={styles.card} testID={`wallet-card-${uc.id}`} role="group" aria-label={`${uc.title}, ${price}${currencySuffix(2)}`}>
       <NetImage uri={mediaUrl(uc.image)} alt={uc.title} style={styles.picture} failText="noImage" failColor="#000000" radius={12} />
       <View style={styles.price}>
         <Price price={price} currency={2} color="#000000" />

@@ -65,6 +65,8 @@ export class WalletController {
   totalMinor = 0;
   /** The user's wallet points exactly as the server sends them. */
   userMoney = '0.0';
+  /** The points could not be loaded (no answer, a refusal, a malformed record): no figure is shown. */
+  pointsUnknown = false;
   /** Settles once the cart copy of the last run has been read back. */
   readonly restored: Promise<void>;
   private writing: Promise<void> = Promise.resolve();
@@ -74,8 +76,10 @@ export class WalletController {
       cart: observable,
       totalMinor: observable,
       userMoney: observable,
+      pointsUnknown: observable,
       totalPrice: computed,
       setUserMoney: action,
+      pointsNotLoaded: action,
       addCart: action,
       minusCart: action,
       removeCart: action,
@@ -95,6 +99,13 @@ export class WalletController {
 
   setUserMoney(value: string): void {
     this.userMoney = value;
+    this.pointsUnknown = false;
+  }
+
+  /** Points as "null" for what counts them, and no figure for the player. */
+  pointsNotLoaded(): void {
+    this.userMoney = 'null';
+    this.pointsUnknown = true;
   }
 
   async getUserMoney(): Promise<void> {
@@ -105,10 +116,12 @@ export class WalletController {
     }
     try {
       const me = await PostByIdModel.getMe();
-      this.setUserMoney(me.points ?? 'null');
+      // A record made without the server's answer has no points at all, not even "null".
+      if (me.points === undefined) this.pointsNotLoaded();
+      else this.setUserMoney(me.points);
     } catch {
-      // No answer or a malformed one: the label shows "0.0" for "null".
-      this.setUserMoney('null');
+      // No answer or a malformed one.
+      this.pointsNotLoaded();
     }
   }
 
@@ -117,7 +130,7 @@ export class WalletController {
     try {
       this.setUserMoney(PostByIdModel.fromJson(record).points ?? 'null');
     } catch {
-      this.setUserMoney('null');
+      this.pointsNotLoaded();
     }
   }
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { withBackend } from '../../test/backend';
 import { signInAs } from '../../test/session';
 import { freshApp } from '../../test/render';
@@ -102,6 +102,24 @@ describe('UC store', () => {
     await backend.control('fail-next', { path: '/api/ucs/', ...failure });
     await openStore();
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  // The store's app bar after its own reading of the points.
+  it.each([
+    ['no answer', 'no figure', { drop: true }],
+    ['a refusal', 'no figure', { status: 500 }],
+    ['a malformed record', 'no figure', { malformed: true }],
+    ['points left out by the server', '0.0', { status: 200, body: JSON.stringify({ id: 1, points: null }) }],
+    ['points of 25', '25.0', { status: 200, body: JSON.stringify({ id: 1, points: '25' }) }],
+  ])('points read with %s show %s', async (_name, figure, failure) => {
+    await signIn();
+    await backend.control('fail-next', { path: '/api/accounts/get-my-account/', ...failure });
+    await openStore();
+    await settleRequests();
+    const label = screen.getByTestId('user-money');
+    const known = figure !== 'no figure';
+    expect(label.props['aria-label']).toBe(known ? `Ballar: ${figure}` : 'Ballar');
+    expect(within(label).queryAllByText(/\d/).map((n) => n.props.children)).toEqual(known ? [figure] : []);
   });
 
   it('leaves a card whose price is no number empty and draws the rest', async () => {

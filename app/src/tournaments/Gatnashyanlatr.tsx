@@ -38,7 +38,7 @@ export function Gatnashyanlatr({
         i < teams.teamusers.length ? (
           <GatnashyanlarCard key={i} teamUsers={teams.teamusers[i]} tournamentId={tournamentId} editable={isMember} />
         ) : (
-          <EmptyUsersCard key={i} />
+          <EmptyUsersCard key={i} place={i + 1} />
         ),
       )}
     </View>

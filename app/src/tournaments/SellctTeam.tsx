@@ -68,7 +68,7 @@ export function CardTeansAll({
     >
       <Text style={[styles.teamHeading, { color: chosen ? '#000000' : colors.white }]}>{`Team: ${teams.number ?? ''}`}</Text>
       {Array.from({ length: usersCount }, (_, i) =>
-        i < teams.teamusers.length ? <TeamUserCard key={i} teamUsers={teams.teamusers[i]} /> : <EmptyUsersCard key={i} />,
+        i < teams.teamusers.length ? <TeamUserCard key={i} teamUsers={teams.teamusers[i]} /> : <EmptyUsersCard key={i} place={i + 1} />,
       )}
     </Pressable>
   );

@@ -32,10 +32,11 @@ export const TeamUserCard = part(function TeamUserCard({ teamUsers }: { teamUser
   );
 });
 
-/** A free place of a team. */
-export function EmptyUsersCard() {
+/** A free place of a team, read with its place number: "Orun 3: Elýeterli!". */
+export function EmptyUsersCard({ place }: { place: number }) {
+  const { t } = useTranslation();
   return (
-    <View style={styles.card} testID="empty-users-card">
+    <View style={styles.card} testID="empty-users-card" role="img" aria-label={`${t('a11yPlace')} ${place}: Elýeterli!`}>
       <View style={[styles.picture, styles.free]}>
         <Image source={require('../../assets/icons/avable2.png')} contentFit="contain" style={{ width: 36, height: 36 }} accessibilityLabel="" />
       </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { mediaUrl } from '../backend/request';
+import { rowHeight, useLargeZoom } from '../shell/layout';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
@@ -36,6 +37,7 @@ export const TournamentCard = part(function TournamentCard({
   const image = mediaUrl(tournament.image);
   const heading = finished ? t('endTournament') : titleOf(tournament, type);
   const [date, time] = startParts(tournament.start_date);
+  const zoomed = useLargeZoom();
   const open = () => {
     if (tournament.id === undefined) return;
     push('TournamentProfilPage', { heroTag: image, image, id: tournament.id, finished, type });
@@ -43,10 +45,10 @@ export const TournamentCard = part(function TournamentCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[heading, date, time].filter(Boolean).join(', ')}
+      // Named by its texts: a label of its own no longer matched them once they wrap at large zoom.
       testID={`tournament-card-${tournament.id ?? index}`}
       onPress={open}
-      style={[styles.card, index === 0 && { marginTop: 25 }]}
+      style={[styles.card, rowHeight(200, zoomed), index === 0 && { marginTop: 25 }]}
     >
       <NetImage uri={image} alt="" fit="cover" waiting="spinner" failed={null} />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
@@ -63,7 +65,6 @@ export const TournamentCard = part(function TournamentCard({
 
 const styles = StyleSheet.create({
   card: {
-    height: 200,
     marginHorizontal: 10,
     marginTop: 10,
     marginBottom: 10,

@@ -13,7 +13,7 @@ export function WinnersAll({ winners, usersCount }: { winners: Winners; usersCou
         i < winners.teamusers.length ? (
           <GatnashyanlarCard key={i} teamUsers={winners.teamusers[i]} tournamentId="" editable={false} />
         ) : (
-          <EmptyUsersCard key={i} />
+          <EmptyUsersCard key={i} place={i + 1} />
         ),
       )}
     </View>

@@ -114,7 +114,18 @@ function registerMedia(app: FastifyInstance, mediaDir: string, uploadsDir: strin
   });
 }
 
+// Browsers ask for /favicon.ico on every page: they get the app's icon.
+const APP_ICON = resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'image', 'logo.png');
+
 function registerWebApp(app: FastifyInstance, webDir: string): void {
+  app.get('/favicon.ico', async (_request, reply) => {
+    if (!statSync(APP_ICON, { throwIfNoEntry: false })?.isFile()) return notFound(reply);
+    return reply
+      .type('image/png')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .sendFile('logo.png', resolve(APP_ICON, '..'), { cacheControl: false });
+  });
   app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const rest = request.params['*'];
     const url = request.url.split('?')[0];

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { useScreenSize } from '../layout';
+import { rowHeight, useLargeZoom, useScreenSize } from '../layout';
 import { back } from '../navigation';
 import { Text } from '../Text';
 import { colors } from '../theme';
@@ -43,9 +43,10 @@ function Bar({
   showBack: boolean;
 }) {
   const { t } = useTranslation();
+  const zoomed = useLargeZoom();
   return (
     <View>
-      <View style={styles.bar}>
+      <View style={[styles.bar, rowHeight(APP_BAR_HEIGHT, zoomed)]}>
         <View style={styles.leading}>
           {showBack && (
             <Pressable role="button" aria-label={t('a11yBack')} testID="app-bar-back" onPress={onBack} hitSlop={8}>
@@ -101,9 +102,9 @@ export function MyAppBarNew({ showBack, action, hideAction, title }: BarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
   leading: { width: 60, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.white, textAlign: 'center' },
+  title: { flex: 1, minWidth: 0, color: colors.white, textAlign: 'center' },
   trailing: { minWidth: 60, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 5 },
   divider: { height: 1, backgroundColor: colors.dividerGrey },
 });

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { useScreenSize } from '../layout';
+import { useLargeZoom, useScreenSize } from '../layout';
 import { Text } from '../Text';
 
 /** Currency suffix: 1 means roubles, anything else manats. */
@@ -9,8 +9,10 @@ export function currencySuffix(currency: number): string {
 
 export function Price({ price, currency, color }: { price: string; currency: number; color: string }) {
   const { isTablet } = useScreenSize();
+  // Zoomed in, the suffix goes under the number when both do not fit the width.
+  const wrap = useLargeZoom();
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'baseline' }}>
+    <View style={{ flexDirection: 'row', alignItems: 'baseline', flexWrap: wrap ? 'wrap' : 'nowrap' }}>
       <Text testID="price-value" style={{ color, fontWeight: 'bold', fontSize: isTablet ? 27 : 25 }}>
         {price}
       </Text>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { rowHeight, useLargeZoom } from '../layout';
 import { Text } from '../Text';
 import { colors } from '../theme';
 
@@ -18,8 +19,9 @@ export function TabBar({
   testID?: string;
 }) {
   const { t } = useTranslation();
+  const zoomed = useLargeZoom();
   return (
-    <View style={styles.bar} role="tablist" testID={testID}>
+    <View style={[styles.bar, rowHeight(TAB_BAR_HEIGHT, zoomed)]} role="tablist" testID={testID}>
       {tabs.map((key, i) => (
         <Pressable
           key={key}
@@ -39,8 +41,8 @@ export function TabBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: colors.background },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  bar: { flexDirection: 'row', backgroundColor: colors.background },
+  tab: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
   selected: { borderBottomColor: colors.orange },
   label: { fontSize: 17 },
 });
