@@ -279,4 +279,5 @@ export const ru: Record<string, string> = {
   a11yPlus: 'Добавить ещё один',
   a11yMinus: 'Убрать один',
   a11yRemove: 'Убрать из корзины',
+  skipToTabs: 'Перейти к разделам',
 };

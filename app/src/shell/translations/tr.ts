@@ -283,4 +283,5 @@ export const tr: Record<string, string> = {
   a11yPlus: 'Ýene birini goş',
   a11yMinus: 'Birini aýyr',
   a11yRemove: 'Sebetden aýyr',
+  skipToTabs: 'Bölümlere geç',
 };
