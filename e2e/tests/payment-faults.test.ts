@@ -1,12 +1,12 @@
 // Money and accounts under faults: a card payment whose confirmation never reaches the server,
 // double clicks on the payment buttons, a top-up that must keep the cart, the browser's Back
-// after a card payment, and a blocked user.
+// after a card payment or the app's own back from the bank's page, and a blocked user.
 import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onPhonePage, useServerAndBrowser } from '../harness.ts';
 import {
-  apiGet, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, requestsTo, shown, shownText, sleep,
+  apiGet, CARD_DECLINED, CARD_OK, checkoutWithPubgId, DEMO_PHONE, demoToken, openStore, payOnBankPage, requestsTo, shown, shownText, sleep,
   waitForTabs,
 } from '../app.ts';
 
@@ -21,6 +21,7 @@ beforeEach(async () => {
 
 const signedIn = () => ({ storage: { AccessToken: token } });
 const orders = () => apiGet<{ id: number; price: string }[]>(env.server.url, '/api/carts/', token);
+const pathOf = (page: Page) => new URL(page.url()).pathname;
 const points = async () => (await apiGet<{ points: string }>(env.server.url, '/api/accounts/get-my-account/', token)).points;
 
 /** Polls the server until `read` gives what is expected (the bank's notification is asynchronous). */
@@ -145,14 +146,44 @@ test("the browser's Back after a card payment confirms nothing again", { timeout
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/category/paymentStatus/') status.push(r.url());
     });
-    // The bank's pages left nothing in the history: Back leaves the app as it would have before.
-    await page.goBack({ timeout: 10000 }).catch(() => undefined);
-    // Once the app's page is gone, it sends nothing more.
-    await page.waitForURL('about:blank', { timeout: 10000 });
+    // Back closes the tab shell: the payment page under it has no bank page left to confirm from.
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bottom-nav-bar"]').length === 1);
+    await shown(page, 'online-payment-page').waitFor();
+    assert.equal(pathOf(page), '/open-online-payment-website');
+    assert.equal(await page.locator('iframe[title="payment"]').count(), 0);
+    // The bank's pages left nothing in the history: the next Back comes to checkout, emptied.
+    await page.goBack();
+    await shown(page, 'order-page').waitFor();
+    await shownText(page, 'Sargyt zat yok').waitFor();
+    assert.equal(pathOf(page), '/order-page');
     assert.deepEqual(status, []);
-    assert.equal(page.url(), 'about:blank');
     assert.equal(shells, 2, 'one tab shell over the payment page');
     assert.equal((await orders()).length, before + 1);
+  });
+});
+
+test("the app's back from a bank page that moved on leaves none of the bank's pages in the history", { timeout: 90000 }, async (t) => {
+  await onPhonePage(t.fullName, env.browser, env.server.url, signedIn(), async (page) => {
+    await cartToCheckout(page);
+    await shownText(page, 'Kartdan').click();
+    await shown(page, 'online-payment-page').waitFor();
+    const bank = page.frameLocator('iframe[title="payment"]');
+    await payOnBankPage(page, CARD_DECLINED);
+    await bank.locator('#retry').click();
+    await bank.locator('#card').waitFor();
+    await shown(page, 'app-bar-back').last().click();
+    await shown(page, 'online-payment-page').waitFor({ state: 'detached' });
+    await shown(page, 'order-page').waitFor();
+    assert.equal(pathOf(page), '/order-page');
+    // One Back closes checkout, and Forward opens it again: no entry of the bank's lies between.
+    await page.goBack();
+    await shown(page, 'order-page').waitFor({ state: 'detached' });
+    await shown(page, 'pubg-id-dialog').waitFor();
+    await page.goForward();
+    await shown(page, 'order-page').waitFor();
+    assert.equal(pathOf(page), '/order-page');
+    assert.equal(await shown(page, 'online-payment-page').count(), 0);
   });
 });
 

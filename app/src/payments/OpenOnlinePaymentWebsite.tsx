@@ -13,7 +13,7 @@ import { showSnackBar } from '../shell/snackbar';
 import { colors } from '../shell/theme';
 import { WalletController } from '../shop/WalletController';
 import { isWebAddress, readOrderId, statusBody, type PaymentItem } from './paymentAddress';
-import { PaymentWebView } from './platform/PaymentWebView';
+import { leaveFrame, PaymentWebView } from './platform/PaymentWebView';
 
 /**
  * Shared ending of a confirmed card payment: the good news and a fresh tab shell, whose home
@@ -73,6 +73,8 @@ export function usePaymentPage(
     void singleFlight(`confirm:${key}`, async () => {
       if (done.current || !(await confirm(address))) return;
       done.current = true;
+      // On the web the bank's pages leave the history first, so that the tab shell's entry follows the page's.
+      await leaveFrame();
       setConfirmed(true);
       onConfirmed();
       runCallback(doneId);

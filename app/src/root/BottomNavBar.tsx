@@ -1,8 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
+import { SkipLink } from './SkipLink';
+import type { ViewHandle } from '../platform/accessibility';
 import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
 import type { RootStackParamList } from '../shell/navigation';
 import { later, preloadScreens } from './screens';
@@ -35,6 +37,7 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   // slices: drawn together, the page held the whole shell back (and the pictures it asks for
   // were fetched before anything of it showed).
   const [opened, setOpened] = useState(false);
+  const bar = useRef<ViewHandle>(null);
   useEffect(() => {
     startTransition(() => setOpened(true));
     preloadScreens();
@@ -46,12 +49,13 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   };
   return (
     <View style={styles.shell} testID="bottom-nav-bar">
+      <SkipLink target={bar} />
       <View style={styles.body} key={index} role="main">
         {/* A tab page that fails to draw leaves the bar; another visit or tap draws it again. */}
         {opened && <ErrorPlaceholder resetKeys={[again]}>{screens[index]()}</ErrorPlaceholder>}
       </View>
       <View role="navigation">
-        <View style={[styles.bar, rowHeight(56, zoomed)]} role="tablist">
+        <View ref={bar} style={[styles.bar, rowHeight(56, zoomed)]} role="tablist">
           {screens.map((_, i) => (
             <BottomNavbarButton key={i} index={i} onTap={onTapp} selectedIndex={index} reducedMode={reducedMode} />
           ))}

@@ -11,10 +11,11 @@ import { AboutUsModel, isReducedMode } from '../shell/AboutUsModel';
 import { Animation, animations } from '../shell/Animation';
 import { showDeleteDialog } from '../shell/dialogs';
 import { fontsReady } from '../shell/fonts';
-import { push, replace } from '../shell/navigation';
+import { push } from '../shell/navigation';
 import { find } from '../shell/registry';
 import { registerCallback } from '../shell/routeCallbacks';
 import { colors } from '../shell/theme';
+import { openTabs } from './reopen';
 
 export const HAND_OVER_MS = 3000;
 export const RETRY_DELAY_MS = 1000;
@@ -58,7 +59,7 @@ export async function checkConnection(): Promise<void> {
   await sleep(HAND_OVER_MS);
   // What follows the entry screen writes text; the faces arrive during the three seconds.
   await fontsReady();
-  replace('BottomNavBar', { reducedMode: mode.reducedMode });
+  openTabs(mode.reducedMode);
   const controller = find(SettingsController);
   await controller.changeUserUI().catch(() => controller.setSignedIn(false));
   if (!controller.isSignedIn) showDeleteDialog(() => push('TabBarViewPage'));

@@ -11,6 +11,7 @@ import { fontsReady } from '../shell/fonts';
 import { frameWidth } from '../shell/layout';
 import { navigationRef } from '../shell/navigation';
 import { RootNavigator } from './RootNavigator';
+import { linking } from './linking';
 import { SnackbarHost } from '../shell/SnackbarHost';
 import { colors } from '../shell/theme';
 
@@ -18,6 +19,8 @@ const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, primary: colors.orange },
 };
+
+const entryState = { routes: [{ name: 'ConnectionCheck' as const }] };
 
 /** Screen data is fetched each time a screen is shown: no cache, no retry. */
 export function makeQueryClient(): QueryClient {
@@ -49,7 +52,14 @@ export function MyAppRun() {
           <View style={styles.outer}>
             <View style={[styles.frame, { width: frameWidth(width) }]}>
               <ErrorPlaceholder>
-                <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme}
+                  documentTitle={{ enabled: false }}
+                  linking={linking}
+                  // Every run starts at the entry screen, whatever the address says.
+                  initialState={entryState}
+                >
                   <RootNavigator />
                 </NavigationContainer>
               </ErrorPlaceholder>

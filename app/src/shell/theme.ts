@@ -1,3 +1,5 @@
+import { fontFallback } from '../platform/fontStack';
+
 export const colors = {
   background: '#161621',
   orange: '#FF9800',
@@ -21,10 +23,10 @@ export const colors = {
 };
 
 export const fonts = {
-  regular: 'JosefinSansRegular',
-  medium: 'JosefinSansMedium',
-  semiBold: 'JosefinSansSemiBold',
-  bold: 'JosefinSansBold',
+  regular: `JosefinSansRegular${fontFallback}`,
+  medium: `JosefinSansMedium${fontFallback}`,
+  semiBold: `JosefinSansSemiBold${fontFallback}`,
+  bold: `JosefinSansBold${fontFallback}`,
 };
 
 /** Screens at least this wide (tablets) use larger type and more grid columns. */

@@ -9,6 +9,11 @@ export interface PaymentWebViewProps {
   onPageFinished: (address: string) => void;
 }
 
+/** Devices' web view writes no browser history: nothing to wind back before moving on. */
+export function leaveFrame(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** The bank's payment pages on devices. */
 export function PaymentWebView({ url, onPageFinished }: PaymentWebViewProps) {
   return (

@@ -280,4 +280,5 @@ export const ru: Record<string, string> = {
   a11yMinus: 'Убрать один',
   a11yRemove: 'Убрать из корзины',
   a11yPlace: 'Место',
+  skipToTabs: 'Перейти к разделам',
 };

@@ -284,4 +284,5 @@ export const tr: Record<string, string> = {
   a11yMinus: 'Birini aýyr',
   a11yRemove: 'Sebetden aýyr',
   a11yPlace: 'Orun',
+  skipToTabs: 'Bölümlere geç',
 };

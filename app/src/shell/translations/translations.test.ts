@@ -268,7 +268,7 @@ const TR_KEYS = [
   'deleteAccount',
 ];
 // Keys the app adds for messages of its own and for screen readers, last in both tables.
-const APP_KEYS = ['cartMixed', 'a11yBack', 'a11yPoints', 'a11yLoading', 'a11yPlus', 'a11yMinus', 'a11yRemove', 'a11yPlace'];
+const APP_KEYS = ['cartMixed', 'a11yBack', 'a11yPoints', 'a11yLoading', 'a11yPlus', 'a11yMinus', 'a11yRemove', 'a11yPlace', 'skipToTabs'];
 const ONLY_TR = ['darkMode', 'notification', 'otpTitle', 'posints', 'yes'];
 const ONLY_RU = ['points', 'call', 'favorite', 'phones', 'selectImages'];
 
