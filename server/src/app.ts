@@ -14,7 +14,7 @@ import { seedPosts } from './marketplace/seed.ts';
 import { seedAnnouncements } from './notifications/seed.ts';
 import { seedShop } from './shop/seed.ts';
 import { seedTurnirs } from './tournaments/seed.ts';
-import { FailureQueue, installFailureHook, pathOf } from './core/failures.ts';
+import { FailureQueue, installFailureHook } from './core/failures.ts';
 import { JobRunner } from './core/jobs.ts';
 import { DEV_OPERATOR_KEY } from './operators/credentials.ts';
 import { registerLimits, trustProxyOption, type LimitOverrides, type TrustProxy } from './core/limits.ts';
@@ -36,6 +36,11 @@ import { SmsOutbox } from './core/sms.ts';
 import { createSmsSender, SmsQueue, smsJob, type SmsConfig } from './core/smsQueue.ts';
 import { firebaseTransport, readServiceAccount, type PushTransport } from './notifications/push.ts';
 import { typeboxValidatorCompiler } from './core/validation.ts';
+import { Metrics, registerMetrics } from './core/metrics.ts';
+import { Readiness, registerHealth } from './core/health.ts';
+import { openMediaStore, stagedUploadsJob, type BucketOptions } from './core/media.ts';
+import { loggerOptions, registerRequestLog, requestId, type LogLevel } from './core/logging.ts';
+import { defaultPressureLimits, PRESSURE_RETRY_AFTER_S, registerLoadShedding, type PressureLimits } from './core/pressure.ts';
 import type { OperatorGroup } from './operators/api.ts';
 import { registerOperatorsOperatorRoutes } from './operators/operatorRoutes.ts';
 import { registerAboutOperatorRoutes } from './about/operatorRoutes.ts';
@@ -76,8 +81,18 @@ export interface BuildOptions {
   mediaDir?: string;
   /** Uploads; beside the database file by default, and a throw-away folder for `:memory:`. */
   uploadsDir?: string;
+  /**
+   * Uploads go to this bucket (ZORVAN_S3_BUCKET and the rest) rather than `uploadsDir`, which then
+   * holds only the files of uploads under way.
+   */
+  s3?: BucketOptions;
   demoPhoneNumber?: string;
-  logger?: boolean;
+  /** JSON lines through Fastify's logger at this level (`true`: `info`); none when not given. */
+  logger?: boolean | LogLevel;
+  /** Where the log lines go; stderr by default. */
+  logStream?: { write(line: string): void };
+  /** Load shedding's limits over `defaultPressureLimits()`; 0 switches one off. */
+  pressure?: Partial<PressureLimits>;
   /** Fine-tuning of the account rules; the defaults suit development and tests alike. */
   otpTtlMs?: number;
   otpMaxAttempts?: number;
@@ -107,6 +122,11 @@ export interface BuildOptions {
   fcmServiceAccountFile?: string;
   /** Stands in for the messaging service (tests); wins over `fcmServiceAccountFile`. */
   pushTransport?: PushTransport;
+  /**
+   * Bearer secret of `/metrics` (ZORVAN_METRICS_SECRET). Without it `/metrics` answers only on the
+   * operator listener (`separateOperatorListener`), and 404 where there is none.
+   */
+  metricsSecret?: string;
   /** Keep-alive comments on idle event streams, 15 s by default. */
   eventKeepAliveMs?: number;
   maxEventClients?: number;
@@ -212,7 +232,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
   const clock = new Clock();
   const outbox = new SmsOutbox(db, settings.testMode);
-  const log = opts.log ?? (opts.logger ? (line: string) => void process.stderr.write(`${line}\n`) : undefined);
+  const logLevel: LogLevel | undefined = opts.logger === true ? 'info' : opts.logger || undefined;
+  // Diagnostic lines go through the request log's logger, made below; nothing logs before it exists.
+  let appLog: FastifyInstance['log'] | undefined;
+  const log = opts.log ?? (logLevel ? (line: string) => appLog?.warn(line) : undefined);
   const failures = new FailureQueue();
   // Set once the limits are registered; a reset forgets the counts kept in memory.
   let limitCounters: Counters | undefined;
@@ -226,6 +249,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     jobs: undefined as unknown as JobRunner,
     push: opts.pushTransport ?? firebase?.send,
     log,
+    metrics: new Metrics(db),
+    readiness: new Readiness(2000, log),
+    media: openMediaStore(settings.uploadsDir, opts.s3),
     async reset() {
       await resetDatabase(db, seeding);
       limitCounters?.clear();
@@ -239,19 +265,27 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   ctx.jobs = new JobRunner(ctx);
   ctx.sms = new SmsQueue(ctx, createSmsSender(opts.sms, outbox, () => clock.now(), log));
   ctx.jobs.register(smsJob);
+  ctx.jobs.register(stagedUploadsJob);
+  const { media } = ctx;
+  if (media.check) ctx.readiness.add('bucket', () => media.check!());
 
   const app = Fastify({
-    // Tokens travel in headers and codes in bodies: neither is logged. Only method, path and status are.
-    logger: opts.logger
-      ? { level: 'info', stream: process.stderr, redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' } }
-      : false,
-    logController: new LogController({ disableRequestLogging: true }),
+    // Tokens travel in headers and codes in bodies: neither is logged (see core/logging.ts).
+    logger: logLevel ? loggerOptions(logLevel, opts.logStream ?? process.stderr) : false,
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
+    genReqId: requestId,
+    // A request that arrives on an open connection while the process drains is still answered
+    // (with `Connection: close`); the load balancer has stopped sending by then.
+    return503OnClosing: false,
     // The largest body of the contract (a full order list) is about 15 KB; a larger JSON body
     // only costs the server time to parse. Uploads set their own limits.
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy),
   });
+  appLog = app.log;
   app.setValidatorCompiler(typeboxValidatorCompiler);
+  // First of all hooks, so that a request turned away costs next to nothing.
+  await registerLoadShedding(app, { ...defaultPressureLimits(), ...opts.pressure });
   // Answers in brotli or gzip when the client takes them. The web build's files come compressed
   // ahead (their copies carry their encoding, which this leaves alone); the event stream writes
   // to its socket itself, so each message still leaves at once.
@@ -266,12 +300,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     parseJson(request, body as string, done);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
-  });
+  registerRequestLog(app);
+  await registerMetrics(app, ctx.metrics, { secret: opts.metricsSecret || undefined, operatorListener: !!opts.separateOperatorListener });
 
   // Answers readable from another origin (the Expo dev server, component tests). Tokens are
   // bearer headers, never cookies, so this exposes nothing a caller does not already hold.
@@ -293,6 +323,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    // Load shedding's answers are counted in the request lines; a line each would add to the load.
+    if ((error as { code?: string }).code === 'FST_UNDER_PRESSURE') {
+      return reply.code(503).header('retry-after', String(PRESSURE_RETRY_AFTER_S)).send({ error: error.message });
+    }
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
@@ -302,6 +336,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // Before the routes: it takes the limits they name as they are declared.
   limitCounters = await registerLimits(app, ctx, opts.limits);
+  await registerHealth(app, ctx);
   for (const register of routeGroups) await register(app, ctx);
   await registerOperatorApi(app, ctx, operatorGroups);
   if (settings.testMode) await registerTestControl(app, ctx);
@@ -314,6 +349,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await ctx.sms.close();
     await db.close();
     await firebase?.close();
+    ctx.media.close();
     // Uploads of a throw-away database go with it.
     if (opts.dbPath === ':memory:' && !opts.uploadsDir) rmSync(settings.uploadsDir, { recursive: true, force: true });
   });

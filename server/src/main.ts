@@ -2,6 +2,8 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { buildServer, repoRoot, type BuildOptions } from './app.ts';
 import { parseTrustProxy, testAllowance, type TrustProxy } from './core/limits.ts';
+import { parseLogLevel, type LogLevel } from './core/logging.ts';
+import type { PressureLimits } from './core/pressure.ts';
 import { DEV_ANNOUNCE_SECRET } from './notifications/routes.ts';
 import { DEV_OPERATOR_KEY } from './operators/credentials.ts';
 import { operatorListenerHandler } from './operators/routes.ts';
@@ -30,9 +32,40 @@ if (jobInterval && !/^[0-9]{1,7}$/.test(jobInterval)) {
   console.error(`ZORVAN_JOB_INTERVAL_MS must be a number of milliseconds, not "${jobInterval}"`);
   process.exit(1);
 }
+let logLevel: LogLevel | undefined;
+try {
+  logLevel = parseLogLevel(env.ZORVAN_LOG);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+// Load shedding's limits, and how long a stopping process lets its requests finish.
+const pressure: Partial<PressureLimits> = {};
+const MB = 1024 * 1024;
+let shutdownGraceMs = 10_000;
+const numbers: [string, string, (n: number) => void][] = [
+  ['ZORVAN_MAX_EVENT_LOOP_DELAY_MS', 'milliseconds', (n) => (pressure.maxEventLoopDelayMs = n)],
+  ['ZORVAN_MAX_HEAP_USED_MB', 'megabytes', (n) => (pressure.maxHeapUsedBytes = n * MB)],
+  ['ZORVAN_MAX_RSS_MB', 'megabytes', (n) => (pressure.maxRssBytes = n * MB)],
+  ['ZORVAN_SHUTDOWN_GRACE_MS', 'milliseconds', (n) => (shutdownGraceMs = n)],
+];
+for (const [name, unit, set] of numbers) {
+  const text = env[name];
+  if (text === undefined || text === '') continue;
+  if (!/^[0-9]{1,7}$/.test(text)) {
+    console.error(`${name} must be a number of ${unit}, not "${text}"`);
+    process.exit(1);
+  }
+  set(Number(text));
+}
 const announceSecret = env.ZORVAN_ANNOUNCE_SECRET;
 if (announceSecret !== undefined && announceSecret !== '' && announceSecret.length < 16) {
   console.error('ZORVAN_ANNOUNCE_SECRET must be at least 16 characters');
+  process.exit(1);
+}
+const metricsSecret = env.ZORVAN_METRICS_SECRET;
+if (metricsSecret !== undefined && metricsSecret !== '' && metricsSecret.length < 16) {
+  console.error('ZORVAN_METRICS_SECRET must be at least 16 characters');
   process.exit(1);
 }
 // Only `npm start` (ZORVAN_ENV=development) and test mode may use the documented default.
@@ -80,6 +113,19 @@ if (bankKind === 'gateway') {
 } else if (bankKind !== 'simulated') {
   refusals.push(`ZORVAN_BANK must be simulated or gateway, not "${bankKind}"`);
 }
+// Media on an S3-compatible bucket; credentials come from the SDK's own environment.
+let s3: BuildOptions['s3'];
+const s3Endpoint = env.ZORVAN_S3_ENDPOINT || undefined;
+const pathStyle = env.ZORVAN_S3_FORCE_PATH_STYLE || undefined;
+if (env.ZORVAN_S3_BUCKET) {
+  s3 = { bucket: env.ZORVAN_S3_BUCKET, endpoint: s3Endpoint, region: env.ZORVAN_S3_REGION || env.AWS_REGION || undefined, forcePathStyle: pathStyle === '1' };
+  if (s3Endpoint && !(/^https?:\/\/[^/@\s]+\/?$/i.test(s3Endpoint) && URL.canParse(s3Endpoint))) {
+    refusals.push('ZORVAN_S3_ENDPOINT must be an http(s) address (scheme, host and port) without user or password');
+  }
+  if (pathStyle && pathStyle !== '0' && pathStyle !== '1') refusals.push(`ZORVAN_S3_FORCE_PATH_STYLE must be 0 or 1, not "${pathStyle}"`);
+} else if (s3Endpoint || pathStyle || env.ZORVAN_S3_REGION) {
+  refusals.push('ZORVAN_S3_ENDPOINT, ZORVAN_S3_REGION or ZORVAN_S3_FORCE_PATH_STYLE is set without ZORVAN_S3_BUCKET: uploads would stay on this disk');
+}
 let trustProxy: TrustProxy;
 try {
   trustProxy = parseTrustProxy(env.ZORVAN_TRUST_PROXY);
@@ -112,6 +158,10 @@ if (production) {
     [env.ZORVAN_DB === ':memory:' && !databaseUrl, 'ZORVAN_DB is :memory:: every record would go with the process'],
     [testMode, 'ZORVAN_TEST_MODE=1 opens the test control routes to anyone'],
     [
+      !metricsSecret && operatorPort === undefined,
+      'ZORVAN_METRICS_SECRET is not set and there is no ZORVAN_OPERATOR_PORT: /metrics would answer no one, and nothing would show how the process does',
+    ],
+    [
       !env.ZORVAN_OPERATOR_KEY || env.ZORVAN_OPERATOR_KEY === DEV_OPERATOR_KEY,
       'ZORVAN_OPERATOR_KEY is not set (or is the development key anyone can read): the operators\' authenticator secrets would be sealed under it',
     ],
@@ -137,10 +187,12 @@ const app = await buildServer({
   webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
   uploadsDir: env.ZORVAN_UPLOADS_DIR ? resolve(repoRoot, env.ZORVAN_UPLOADS_DIR) : undefined,
+  s3,
   // Production has no demo number unless one is set; elsewhere the default one.
   demoPhoneNumber: env.ZORVAN_DEMO_PHONE || undefined,
   environment: env.ZORVAN_ENV === 'production' ? 'production' : development ? 'development' : undefined,
-  logger: env.ZORVAN_LOG === '1',
+  logger: logLevel,
+  pressure,
   fulfilDelayMs: fulfilDelay ? Number(fulfilDelay) : undefined,
   otpSecret: env.ZORVAN_OTP_SECRET || undefined,
   bankSecret: env.ZORVAN_BANK_SECRET || undefined,
@@ -148,6 +200,7 @@ const app = await buildServer({
   bankNotifyUrl: env.ZORVAN_BANK_NOTIFY_URL || undefined,
   bankGateway,
   announceSecret: announceSecret || (development ? DEV_ANNOUNCE_SECRET : undefined),
+  metricsSecret: metricsSecret || undefined,
   operatorKey: env.ZORVAN_OPERATOR_KEY || undefined,
   fcmServiceAccountFile: env.ZORVAN_FCM_SERVICE_ACCOUNT ? resolve(repoRoot, env.ZORVAN_FCM_SERVICE_ACCOUNT) : undefined,
   trustProxy,
@@ -170,17 +223,28 @@ if (!env.ZORVAN_FCM_SERVICE_ACCOUNT) {
   console.error('Announcements reach the web app only: ZORVAN_FCM_SERVICE_ACCOUNT (the messaging service account file) is not set.');
 }
 
+// Both listeners stop accepting at once; the database closes only after the operator one's
+// requests too are done (onClose hooks run last added first).
+let operatorClosed: Promise<unknown> = Promise.resolve();
+app.addHook('onClose', () => operatorClosed);
+
 let closing = false;
 async function shutdown() {
   if (closing) return;
   closing = true;
+  // The load balancer hears it first, then the listeners close, the event streams are told to come
+  // back elsewhere, and the requests under way get the grace to finish.
+  app.readiness.draining = true;
+  const cut = setTimeout(() => {
+    console.error(`shutdown: requests still running after ${shutdownGraceMs} ms were cut`);
+    app.server.closeAllConnections();
+    operatorServer?.closeAllConnections();
+  }, shutdownGraceMs);
+  cut.unref();
   try {
-    if (operatorServer?.listening) {
-      const closed = new Promise((resolve) => operatorServer.close(resolve));
-      operatorServer.closeAllConnections();
-      await closed;
-    }
+    if (operatorServer?.listening) operatorClosed = new Promise((resolve) => operatorServer.close(resolve));
     await app.close();
+    clearTimeout(cut);
     process.exit(0);
   } catch (err) {
     console.error('shutdown failed:', (err as Error).message);

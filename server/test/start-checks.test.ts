@@ -75,13 +75,14 @@ test('a production start names every missing or unsafe setting on a line of its 
     ZORVAN_BANK_USER: 'zorvan',
     ZORVAN_BANK_PASSWORD: 'a-bank-password',
     ZORVAN_OPERATOR_KEY: 'an-operator-key-of-their-own',
+    ZORVAN_METRICS_SECRET: 'a-metrics-secret-for-the-scraper',
   };
   const SMPP = ['ZORVAN_SMPP_URL', 'ZORVAN_SMPP_SYSTEM_ID', 'ZORVAN_SMPP_PASSWORD', 'ZORVAN_SMPP_SOURCE'];
   // Each row: how the environment differs from the safe one (undefined removes), and the lines it must print.
   const cases: [string, Record<string, string | undefined>, RegExp[]][] = [
     ['nothing but production', Object.fromEntries(Object.keys(safe).filter((k) => k !== 'ZORVAN_ENV').map((k) => [k, undefined])), [
       /^ZORVAN_OTP_SECRET is not set/, /^ZORVAN_BANK_SECRET is not set/, /^ZORVAN_SMS is outbox/, /^ZORVAN_BANK is simulated/,
-      /^ZORVAN_DB is :memory:/, /^ZORVAN_OPERATOR_KEY is not set/,
+      /^ZORVAN_DB is :memory:/, /^ZORVAN_OPERATOR_KEY is not set/, /^ZORVAN_METRICS_SECRET is not set/,
     ]],
     ['the development operator key', { ZORVAN_OPERATOR_KEY: DEV_OPERATOR_KEY }, [/^ZORVAN_OPERATOR_KEY is not set \(or is the development key/]],
     ['no code secret', { ZORVAN_OTP_SECRET: undefined }, [/^ZORVAN_OTP_SECRET is not set/]],
@@ -102,6 +103,7 @@ test('a production start names every missing or unsafe setting on a line of its 
     }, [/^ZORVAN_SMPP_URL must be smpp:\/\/host:port/]],
     ['http without its secret', { ZORVAN_SMS_HTTP_SECRET: undefined }, [/^ZORVAN_SMS_HTTP_SECRET is not set/]],
     ['http in the clear', { ZORVAN_SMS_HTTP_URL: 'http://sms.invalid/send' }, [/^ZORVAN_SMS_HTTP_URL is plain http/]],
+    ['metrics open to no one', { ZORVAN_METRICS_SECRET: undefined }, [/^ZORVAN_METRICS_SECRET is not set and there is no ZORVAN_OPERATOR_PORT/]],
   ];
   for (const [name, change, expected] of cases) {
     const env = { ...safe, ...change };
@@ -115,6 +117,9 @@ test('a production start names every missing or unsafe setting on a line of its 
 
   const { outcome, stderr } = await start(safe);
   assert.equal(outcome, 'listening', stderr);
+  // The operator listener serves the metrics without a secret.
+  const onOperatorPort = await start({ ...safe, ZORVAN_METRICS_SECRET: '', ZORVAN_OPERATOR_PORT: '0' });
+  assert.equal(onOperatorPort.outcome, 'listening', onOperatorPort.stderr);
 });
 
 test('ZORVAN_BANK=gateway needs the gateway\'s address and credentials, and never prints the password', async () => {

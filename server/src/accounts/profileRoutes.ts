@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
@@ -8,6 +6,7 @@ import { signedIn } from '../core/auth.ts';
 import { limit } from '../core/limits.ts';
 import type { Context } from '../core/context.ts';
 import { transaction } from '../db/index.ts';
+import { removeUpload } from '../core/media.ts';
 import { formatPrice, parseMoney } from '../core/money.ts';
 import {
   addVideo, findSeller, locationExists, pictureInUse, renameUser, saveSellerProfile, videoLimit, type Seller, type SellerProfile,
@@ -17,7 +16,6 @@ import {
 } from '../core/uploads.ts';
 import { findUserById, userRecord, type UserRow } from './users.ts';
 import { plainName } from './users.ts';
-import { safeFileIn } from '../core/files.ts';
 
 // The forms that change the signed-in user's record and post: the short update (JSON, or a
 // multipart form that also carries the picture kept as "bg_image"), the seller's full save, and
@@ -113,7 +111,6 @@ async function readProfile(db: Context['db'], f: Map<string, string>): Promise<C
 
 export async function registerProfileForms(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
-  const { uploadsDir } = ctx.settings;
   const auth = signedIn(ctx);
   const now = () => new Date(ctx.clock.now()).toISOString();
   const me = async (id: number) => userRecord((await findUserById(db, id)) as UserRow);
@@ -122,17 +119,16 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
   const dropUnused = async (path: string | null) => {
     // No stored path can come to name an old upload again, so what is unused now stays unused.
     if (!path?.startsWith(UPLOADS_URL) || (await pictureInUse(db, path))) return;
-    const file = safeFileIn(uploadsDir, path.slice(UPLOADS_URL.length));
-    if (file) rmSync(join(uploadsDir, file), { force: true });
+    await removeUpload(ctx, path.slice(UPLOADS_URL.length));
   };
 
   /** Runs an upload: its files are removed again unless the work stored them and called `keep`. */
   async function withStaged(reply: FastifyReply, work: (staged: Staged) => Promise<unknown>) {
-    const staged = new Staged(uploadsDir);
+    const staged = new Staged(ctx);
     try {
       return await work(staged);
     } catch (err) {
-      staged.discard();
+      await staged.discard();
       if (err instanceof UploadRefusal) return reply.code(err.status).send({ error: err.message });
       throw err;
     }
@@ -167,8 +163,9 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
         const names = checkNames(fields.get('pubg_username'), fields.get('pubg_id'));
         if ('error' in names) throw new UploadRefusal(names.status, names.error);
         const bgImage = picture ? await staged.picture(picture, 'bg_image') : undefined;
-        staged.moveIntoPlace();
+        await staged.moveIntoPlace();
         const replaced = await transaction(db, async () => {
+          await staged.claim();
           const before = (await findUserById(db, request.userId)) as UserRow;
           await renameUser(db, request.userId, names.ok.name, names.ok.pubgId, bgImage, now());
           return before.bg_image;
@@ -194,8 +191,9 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
         const bgImage = pictures.has('bg_image') ? await staged.picture(pictures.get('bg_image') as Buffer, 'bg_image') : undefined;
         // A path sent as text is never stored: without a new file, the picture stays as it is,
         // read where it is written so that a save running meanwhile is not undone.
-        staged.moveIntoPlace();
+        await staged.moveIntoPlace();
         const before = await transaction(db, async () => {
+          await staged.claim();
           const current = (await findSeller(db, request.userId)) as Seller;
           await saveSellerProfile(db, request.userId, {
             ...profile.ok, image: image ?? current.image, bg_image: bgImage ?? current.bg_image,
@@ -225,8 +223,9 @@ export async function registerProfileForms(app: FastifyInstance, ctx: Context): 
         });
         if (!video) throw new UploadRefusal(400, 'the form has no "video" file');
         const path = video;
-        staged.moveIntoPlace();
+        await staged.moveIntoPlace();
         const id = await transaction(db, async () => {
+          await staged.claim();
           const added = await addVideo(db, postId, path, UPLOADED_VIDEO_POSTER);
           if (added === undefined) throw new UploadRefusal(409, 'video limit reached');
           return added;

@@ -1,5 +1,7 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { FailureQueue } from './failures.ts';
+import type { Metrics } from './metrics.ts';
 import type { PushTransport } from './push.ts';
 import type { SmsOutbox } from './sms.ts';
 
@@ -105,6 +107,12 @@ export interface Context {
   push?: PushTransport;
   /** Diagnostic line on stderr when logging is on; never given tokens, codes or bodies. */
   log?: (line: string) => void;
+  /** This process's counters, and the gauges groups add for `/metrics` (`Metrics` in metrics.ts). */
+  metrics: Metrics;
+  /** What `/readyz` asks (`Readiness` in health.ts); a group adds the services it cannot work without. */
+  readiness: ReadinessChecks;
+  /** Where uploads are kept: the uploads folder, or a bucket (media.ts). */
+  media: MediaStore;
   /** Drops all data, seeds again and forgets pending failures and clock moves. */
   reset(): Promise<void>;
 }
@@ -136,6 +144,32 @@ export interface Sms {
   /** Until the sends and receipts under way in this process are done. */
   settle(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * The uploads' files, by key: their path under `/media/uploads/` (`videos/<name>.mp4`). A key is
+ * written once and never changes content.
+ */
+export interface MediaStore {
+  readonly kind: 'disk' | 'bucket';
+  /** Takes the local file (moved or copied, then gone) as `key`; the error has status 503 when the store fails. */
+  put(key: string, file: string, contentType: string): Promise<void>;
+  /** No error when there is nothing at `key`; an unreachable store throws. */
+  remove(key: string): Promise<void>;
+  /** Answers a GET or HEAD of `/media/uploads/<key>`: byte ranges, validators, 404 when missing. */
+  serve(request: FastifyRequest, reply: FastifyReply, key: string): Promise<FastifyReply>;
+  /** Throws when the store cannot be reached (readiness); the disk needs none. */
+  check?(): Promise<void>;
+  close(): void;
+}
+
+export interface ReadinessChecks {
+  /** A dependency that must answer; `check` throws when it does not, and gets a few seconds. */
+  add(name: string, check: () => Promise<void>): void;
+  /** The process is stopping: not ready, whatever the checks say. */
+  draining: boolean;
+  /** What stands in the way, one reason each; empty when ready. */
+  problems(): Promise<string[]>;
 }
 
 /** The background jobs of one process (`JobRunner` in jobs.ts). */

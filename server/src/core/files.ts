@@ -2,7 +2,7 @@ import { realpathSync, statSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from './context.ts';
+import type { Context, MediaStore } from './context.ts';
 
 /**
  * Turns the (already percent-decoded) rest of a URL into a path inside root, or undefined.
@@ -11,11 +11,8 @@ import type { Context } from './context.ts';
  * symbolic link can reach outside root.
  */
 export function safeFileIn(root: string, rest: string): string | undefined {
-  if (rest === '' || rest.length > 1024) return undefined;
-  if (/[\\%\0]/.test(rest) || isAbsolute(rest) || /^[A-Za-z]:/.test(rest)) return undefined;
-  const segments = rest.split('/');
-  // Hidden files (".env", "..") are never served.
-  if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
+  const segments = plainSegments(rest);
+  if (!segments) return undefined;
   const base = realRoot(root);
   if (!base) return undefined;
   const full = resolve(base, ...segments);
@@ -29,7 +26,20 @@ export function safeFileIn(root: string, rest: string): string | undefined {
   }
 }
 
-function realRoot(root: string): string | undefined {
+/**
+ * The segments of a plain relative path (no "..", backslashes, encoding or hidden names), or
+ * undefined; an object store's keys pass the same check as the disk's paths.
+ */
+export function plainSegments(rest: string): string[] | undefined {
+  if (rest === '' || rest.length > 1024) return undefined;
+  if (/[\\%\0]/.test(rest) || isAbsolute(rest) || /^[A-Za-z]:/.test(rest)) return undefined;
+  const segments = rest.split('/');
+  // Hidden files (".env", "..") are never served.
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
+  return segments;
+}
+
+export function realRoot(root: string): string | undefined {
   try {
     return realpathSync(root);
   } catch {
@@ -71,11 +81,11 @@ const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 const serverPrefixes = ['/api/', '/media/', '/__test/'];
 
 export async function registerFiles(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { mediaDir, uploadsDir, webDir } = ctx.settings;
+  const { mediaDir, webDir } = ctx.settings;
   // Each group has its own reply decorator; the routes below decide what may be served.
   await app.register(async (media) => {
     await media.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny' });
-    registerMedia(media, mediaDir, uploadsDir);
+    registerMedia(media, mediaDir, ctx.media);
   });
   // The web build's files are sent as their brotli or gzip copies when the client takes them.
   await app.register(async (web) => {
@@ -84,7 +94,7 @@ export async function registerFiles(app: FastifyInstance, ctx: Context): Promise
   });
 }
 
-function registerMedia(app: FastifyInstance, mediaDir: string, uploadsDir: string): void {
+function registerMedia(app: FastifyInstance, mediaDir: string, uploads: MediaStore): void {
   // A range past the end answers 416 with the file's length, which the sender's error carries.
   const mediaErrors = {
     errorHandler: (error: Error & { status?: number; statusCode?: number; headers?: Record<string, string> }, _: FastifyRequest, reply: FastifyReply) => {
@@ -103,14 +113,15 @@ function registerMedia(app: FastifyInstance, mediaDir: string, uploadsDir: strin
     return reply.header('x-content-type-options', 'nosniff').sendFile(file, realRoot(mediaDir) as string);
   });
 
-  // Uploads live apart from the committed media; their generated names never change content.
-  app.get('/media/uploads/*', mediaErrors, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
-    const file = safeFileIn(uploadsDir, request.params['*']);
-    if (!file) return notFound(reply);
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .sendFile(file, realRoot(uploadsDir) as string, { cacheControl: false });
+  // Uploads live apart from the committed media (on this disk or in the bucket); their generated
+  // names never change content.
+  // HEAD is answered by the store too: Fastify's own would read the whole file to drop it.
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/media/uploads/*',
+    exposeHeadRoute: false,
+    ...mediaErrors,
+    handler: async (request, reply) => uploads.serve(request, reply, request.params['*']),
   });
 }
 

@@ -36,16 +36,24 @@ export class JobRunner implements Jobs {
     this.jobs.push(job);
   }
 
+  /** One batch of `job`, counted in the metrics; a failing one is logged and handled nothing. */
+  private async runJob(job: Job): Promise<number> {
+    const { metrics } = this.ctx;
+    metrics.jobRuns.inc({ job: job.name });
+    try {
+      return await job.run(this.ctx);
+    } catch (err) {
+      metrics.jobFailures.inc({ job: job.name });
+      this.ctx.log?.(`job ${job.name} failed: ${(err as Error).message}`);
+      return 0;
+    }
+  }
+
   /** One batch of every job; a failing job is logged and does not stop the others. */
   async runOnce(): Promise<Record<string, number>> {
     const done: Record<string, number> = {};
     for (const job of this.jobs) {
-      try {
-        done[job.name] = await job.run(this.ctx);
-      } catch (err) {
-        done[job.name] = 0;
-        this.ctx.log?.(`job ${job.name} failed: ${(err as Error).message}`);
-      }
+      done[job.name] = await this.runJob(job);
     }
     return done;
   }
@@ -77,7 +85,7 @@ export class JobRunner implements Jobs {
         try {
           const now = Date.now();
           if (!(await claim(this.ctx, job.name, this.owner, now + this.claimMs, now))) break;
-          handled = await job.run(this.ctx);
+          handled = await this.runJob(job);
         } catch (err) {
           this.ctx.log?.(`job ${job.name} failed: ${(err as Error).message}`);
         }

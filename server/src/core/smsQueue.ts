@@ -51,12 +51,12 @@ function scrub(error: string, row: Pick<QueuedRow, 'text' | 'masked_text'>): str
 export class SmsQueue implements Sms {
   readonly sender: SmsSender;
   readonly real: boolean;
-  private readonly ctx: Pick<Context, 'db' | 'clock' | 'settings' | 'log'>;
+  private readonly ctx: Pick<Context, 'db' | 'clock' | 'settings' | 'log' | 'metrics'>;
   private readonly owner = randomBytes(9).toString('base64url');
   private readonly inflight = new Set<Promise<unknown>>();
   private closed = false;
 
-  constructor(ctx: Pick<Context, 'db' | 'clock' | 'settings' | 'log'>, sender: SmsSender) {
+  constructor(ctx: Pick<Context, 'db' | 'clock' | 'settings' | 'log' | 'metrics'>, sender: SmsSender) {
     this.ctx = ctx;
     this.sender = sender;
     this.real = sender.kind !== 'outbox';
@@ -151,12 +151,13 @@ export class SmsQueue implements Sms {
     const deadline = Number(row.queued_at) + (settings.smsWindowMs ?? 5 * MINUTE);
     const who = `sms ${id} to ${maskPhone(row.phone)}`;
     if (error instanceof SmsRefusal || doneAt >= deadline) {
-      await db
+      const marked = await db
         .prepare(
           `UPDATE sms_messages SET status = 'failed', text = NULL, attempts = ?, sender = ?, error = ?, done_at = ?,
              claim = NULL, claimed_until = NULL WHERE id = ? AND claim = ?`,
         )
         .run(attempts, this.sender.kind, reason, doneAt, id, claim);
+      if (marked.changes === 1) this.ctx.metrics.smsFailed.inc();
       this.log(`${who} failed after ${attempts} attempt${attempts === 1 ? '' : 's'}: ${reason}`);
       return true;
     }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, fstatSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, createWriteStream, fstatSync, mkdirSync, openSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -7,13 +7,15 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
 import sharp from 'sharp';
+import type { Context } from './context.ts';
+import { claimStagedUpload, forgetStagedUpload, recordStagedUpload } from './media.ts';
 
 // Uploaded pictures and videos. The content is judged by its bytes only: the name and type the
 // client gives (the app calls every file "image/jpeg") are never trusted or kept. Files are
-// written under generated names into a hidden staging folder and moved into place before the
-// transaction that stores their paths (it may run more than once, so it touches no files); they
-// are removed again unless that transaction commits, so a refused or failed upload leaves
-// nothing behind.
+// written under generated names into a hidden local staging folder, checked there, and put into
+// the media store (media.ts) before the transaction that stores their paths (it may run more than
+// once, so it touches no files); they are removed again unless that transaction commits, so a
+// refused or failed upload leaves nothing behind.
 
 const MIB = 1024 * 1024;
 /** The largest video taken: 30 MiB, the limit the app checks before sending. */
@@ -45,29 +47,30 @@ export class UploadRefusal extends Error {
 
 const generatedName = () => randomBytes(16).toString('hex');
 
+type StagedFile = { temp: string; key?: string; contentType?: string; placed?: boolean };
+
 /** Files of one request, written under generated names; `discard` removes them until `keep`. */
 export class Staged {
-  private root: string;
-  private files: { temp: string; final?: string }[] = [];
+  private readonly ctx: Pick<Context, 'db' | 'media' | 'clock' | 'settings' | 'log'>;
+  private files: StagedFile[] = [];
 
-  constructor(uploadsDir: string) {
-    this.root = uploadsDir;
+  constructor(ctx: Pick<Context, 'db' | 'media' | 'clock' | 'settings' | 'log'>) {
+    this.ctx = ctx;
   }
 
   // Listed before the first byte is written, so that `discard` removes a partial file too.
-  private stage(): { temp: string; final?: string } {
-    const dir = join(this.root, '.staging');
+  private stage(): StagedFile {
+    const dir = join(this.ctx.settings.uploadsDir, '.staging');
     mkdirSync(dir, { recursive: true });
-    const file = { temp: join(dir, `${generatedName()}.part`) };
+    const file: StagedFile = { temp: join(dir, `${generatedName()}.part`) };
     this.files.push(file);
     return file;
   }
 
-  private place(file: { temp: string; final?: string }, folder: string, ext: string): string {
-    const name = `${generatedName()}.${ext}`;
-    mkdirSync(join(this.root, folder), { recursive: true });
-    file.final = join(this.root, folder, name);
-    return `${UPLOADS_URL}${folder}/${name}`;
+  private place(file: StagedFile, folder: string, ext: string, contentType: string): string {
+    file.key = `${folder}/${generatedName()}.${ext}`;
+    file.contentType = contentType;
+    return `${UPLOADS_URL}${file.key}`;
   }
 
   /**
@@ -91,7 +94,7 @@ export class Staged {
     }
     const file = this.stage();
     writeFileSync(file.temp, jpeg, { flag: 'wx' });
-    return this.place(file, 'pictures', 'jpg');
+    return this.place(file, 'pictures', 'jpg', 'image/jpeg');
   }
 
   /** Takes a video streamed from the request: MP4 or QuickTime by its bytes, at most the size limit. */
@@ -102,17 +105,37 @@ export class Staged {
     const kind = await fileTypeFromFile(file.temp);
     const ext = kind && Object.hasOwn(VIDEO_TYPES, kind.ext) ? VIDEO_TYPES[kind.ext] : undefined;
     if (!ext || !wellFormedMovie(file.temp)) throw new UploadRefusal(415, `${part.fieldname}: not an MP4 or QuickTime video`);
-    return this.place(file, 'videos', ext);
+    return this.place(file, 'videos', ext, ext === 'mov' ? 'video/quicktime' : 'video/mp4');
   }
 
   /**
-   * Moves every taken file into place (and drops refused ones); throws when one cannot be moved.
-   * Runs before the transaction that records the paths, never inside it.
+   * Puts every taken file into the media store (and drops refused ones); throws when one cannot
+   * be stored. Runs before the transaction that records the paths, never inside it; that
+   * transaction calls `claim`.
    */
-  moveIntoPlace(): void {
+  async moveIntoPlace(): Promise<void> {
+    const { db, media, clock } = this.ctx;
     for (const f of this.files) {
-      if (f.final) renameSync(f.temp, f.final);
-      else rmSync(f.temp, { force: true });
+      if (!f.key) {
+        rmSync(f.temp, { force: true });
+        continue;
+      }
+      if (f.placed) continue;
+      await recordStagedUpload(db, f.key, clock.now());
+      f.placed = true;
+      await media.put(f.key, f.temp, f.contentType as string);
+    }
+  }
+
+  /**
+   * Inside the transaction that records the paths: the files are the database's once it commits.
+   * Throws when the cleanup job has given one up meanwhile (an upload stalled for an hour).
+   */
+  async claim(): Promise<void> {
+    for (const f of this.files) {
+      if (f.placed && !(await claimStagedUpload(this.ctx.db, f.key as string))) {
+        throw new Error('an uploaded file was given up before its record was stored');
+      }
     }
   }
 
@@ -121,13 +144,23 @@ export class Staged {
     this.files = [];
   }
 
-  /** Removes every file of this request, staged or already moved. */
-  discard(): void {
-    for (const f of this.files) {
-      rmSync(f.temp, { force: true });
-      if (f.final) rmSync(f.final, { force: true });
-    }
+  /**
+   * Removes every file of this request, staged or already stored. One the store cannot remove now
+   * stays staged, and the cleanup job removes it later.
+   */
+  async discard(): Promise<void> {
+    const files = this.files;
     this.files = [];
+    for (const f of files) {
+      rmSync(f.temp, { force: true });
+      if (!f.placed) continue;
+      try {
+        await this.ctx.media.remove(f.key as string);
+        await forgetStagedUpload(this.ctx.db, f.key as string);
+      } catch (err) {
+        this.ctx.log?.(`an upload's file is left to the cleanup job: ${(err as Error).message}`);
+      }
+    }
   }
 }
 

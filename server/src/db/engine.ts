@@ -62,6 +62,8 @@ export interface Db {
    */
   listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
+  /** Connections busy with a statement or transaction, and callers waiting for one (the metrics). */
+  poolStats(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -213,6 +215,11 @@ class SqliteDb implements Db {
 
   async notify(channel: string, payload: string): Promise<void> {
     for (const listener of this.listeners.get(channel) ?? []) listener(payload);
+  }
+
+  // One connection: a transaction holds it, and the ones queued behind it wait.
+  poolStats(): { inUse: number; waiting: number } {
+    return { inUse: Math.min(this.mutex.held, 1), waiting: Math.max(this.mutex.held - 1, 0) };
   }
 
   async close(): Promise<void> {
@@ -442,6 +449,14 @@ class PgDb implements Db {
 
   async notify(channel: string, payload: string): Promise<void> {
     await this.query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
+
+  poolStats(): { inUse: number; waiting: number } {
+    const pools = this.aside ? [this.pool, this.aside] : [this.pool];
+    return {
+      inUse: pools.reduce((n, p) => n + p.totalCount - p.idleCount, 0),
+      waiting: pools.reduce((n, p) => n + p.waitingCount, 0),
+    };
   }
 
   async close(): Promise<void> {

@@ -693,6 +693,21 @@ export const migrations: Migration[] = [
       ALTER TABLE konkurs ADD COLUMN prize_uc INTEGER REFERENCES ucs (id);
     `,
   },
+  {
+    version: 19,
+    name: 'staged uploads',
+    sql: `
+      -- Uploaded files written to the media store before the transaction that stores their paths,
+      -- which deletes their row: a row left behind is a file no record names. An abandoned one
+      -- (given up by the cleanup job, or unused and not yet removed) can no longer be stored.
+      CREATE TABLE staged_uploads (
+        key TEXT PRIMARY KEY,
+        staged_at INTEGER NOT NULL,
+        abandoned INTEGER NOT NULL DEFAULT 0 CHECK (abandoned IN (0, 1))
+      );
+      CREATE INDEX staged_uploads_at ON staged_uploads (staged_at);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet applied, up to `upTo` (tests build older databases with it). */
@@ -717,4 +732,11 @@ export async function migrate(db: Db, upTo = Infinity): Promise<void> {
       throw new Error(`migration ${m.version} (${m.name}) failed: ${(err as Error).message}`, { cause: err });
     }
   }
+}
+
+/** How many of this code's migrations the database lacks (one restored from an older backup, say). */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const rows = (await db.prepare('SELECT version FROM schema_migrations').all()) as { version: number }[];
+  const applied = new Set(rows.map((r) => Number(r.version)));
+  return migrations.filter((m) => !applied.has(m.version)).length;
 }

@@ -1,8 +1,6 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
-import { safeFileIn } from '../core/files.ts';
 import { IdParams, type IdParamsType } from '../core/params.ts';
+import { removeUpload } from '../core/media.ts';
 import { UPLOADS_URL } from '../core/uploads.ts';
 import { operatorError, type OperatorGroup } from '../operators/api.ts';
 import { audit } from '../operators/audit.ts';
@@ -70,9 +68,7 @@ export const registerMarketplaceOperatorRoutes: OperatorGroup = async (api, ctx)
   /** Removes an uploaded file that no video names any more; the committed demo media stay. */
   const dropUnused = async (path: string) => {
     if (!path.startsWith(UPLOADS_URL) || (await videoFileInUse(db, path))) return;
-    const { uploadsDir } = ctx.settings;
-    const file = safeFileIn(uploadsDir, path.slice(UPLOADS_URL.length));
-    if (file) rmSync(join(uploadsDir, file), { force: true });
+    await removeUpload(ctx, path.slice(UPLOADS_URL.length));
   };
 
   api.delete<{ Params: IdParamsType }>(

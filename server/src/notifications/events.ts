@@ -27,6 +27,10 @@ interface Client {
   sent: Set<number>;
 }
 
+/** The reconnection delay a closing server gives its streams: at least this, plus up to the spread. */
+export const RECONNECT_MIN_MS = 1000;
+export const RECONNECT_SPREAD_MS = 4000;
+
 /** Events kept to hand to connections that were still reading what they missed. */
 const RECENT = 100;
 
@@ -107,10 +111,13 @@ export class EventHub {
     return sent;
   }
 
-  /** Ends every connection (the server is closing). */
+  /**
+   * Ends every connection (the server is closing), each told to come back within a few seconds,
+   * spread so that a stopping process's streams do not all land on the others in the same moment.
+   */
   closeAll(): void {
     for (const c of [...this.clients]) {
-      c.res.end();
+      c.res.end(`retry: ${RECONNECT_MIN_MS + Math.floor(Math.random() * RECONNECT_SPREAD_MS)}\n\n`);
       this.remove(c);
     }
   }

@@ -88,6 +88,8 @@ export async function registerNotifications(app: FastifyInstance, ctx: Context):
   const hub = new EventHub(settings.eventKeepAliveMs, settings.maxEventClients, MAX_STREAMS_PER_ADDRESS);
   const note = ctx.log ?? (settings.testMode ? () => undefined : (line: string) => process.stderr.write(`${line}\n`));
 
+  ctx.metrics.gauge('zorvan_event_streams_open', 'Event-stream connections open in this process', [], () => hub.size);
+
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
 

@@ -239,19 +239,19 @@ export async function registerResource<
     } else if (picture && creating) {
       operatorError(400, `${picture.field}: a picture file is required`, { [picture.field]: 'a picture file is required' });
     }
-    staged.moveIntoPlace();
+    await staged.moveIntoPlace();
     return { values, path };
   }
 
   /** Runs a write with its upload; a refused picture answers with its status, and nothing stays. */
   async function withUpload<T>(work: (staged: Staged) => Promise<T>): Promise<T> {
-    const staged = new Staged(ctx.settings.uploadsDir);
+    const staged = new Staged(ctx);
     try {
       const result = await work(staged);
       staged.keep();
       return result;
     } catch (err) {
-      staged.discard();
+      await staged.discard();
       if (err instanceof UploadRefusal) {
         operatorError(err.status, err.message, picture ? { [picture.field]: err.message } : undefined);
       }
@@ -273,6 +273,7 @@ export async function registerResource<
         const record = await withUpload(async (staged) => {
           const { values, path } = await input(request, staged, true);
           return db.transaction(async () => {
+            await staged.claim();
             const id = await create(db, values as Static<TObject<C>>, path, ctx.clock.now());
             const after = (await r.get(db, id)) as R;
             await audit(db, request, { action: 'create', resource: r.name, id, before: null, after: view(after, request.operator) });
@@ -291,6 +292,7 @@ export async function registerResource<
         const record = await withUpload(async (staged) => {
           const { values, path } = await input(request, staged, false);
           return db.transaction(async () => {
+            await staged.claim();
             const before = (await r.get(db, id)) ?? notFound(id);
             await update(db, before, values as Partial<Static<TObject<C>>>, path, ctx.clock.now());
             const after = (await r.get(db, id)) as R;

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompil
 import { sha256 } from '../core/auth.ts';
 import type { Context } from '../core/context.ts';
 import { limit } from '../core/limits.ts';
+import { METRICS_PATH } from '../core/metrics.ts';
 import { transaction } from '../db/index.ts';
 import {
   claimTotpStep, deleteSession, deleteSessionsBefore, deleteSessionsOf, forgetFailures, operatorByEmail, operatorView,
@@ -218,6 +219,8 @@ export async function registerOperatorApi(app: FastifyInstance, ctx: Context, gr
         if (now - session.lastSeenAt >= TOUCH_EVERY_MS) await touchSession(db, hash, now);
         const { id, email, name, role } = session.operator;
         request.operator = { id, email, name, role };
+        // Every log line of the request, its request line too, names who made it.
+        request.log = request.log.child({ operator: id });
         request.operatorRow = session.operator;
         request.operatorSessionHash = hash;
         if (config.operatorSession || request.is404) return;
@@ -288,13 +291,15 @@ export function operatorListenerHandler(app: FastifyInstance): (req: IncomingMes
 }
 
 /**
- * The hook that keeps `/operator/` to its own listener: 404 under it on the public one, and 404 for
- * everything else on the operator one.
+ * The hook that keeps `/operator/` and `/metrics` to their own listener: 404 for them on the public
+ * one, and 404 for everything else on the operator one.
  */
 export function separateOperatorListener(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const fromOperatorListener = (request.raw as { [FROM_OPERATOR_LISTENER]?: true })[FROM_OPERATOR_LISTENER] === true;
     const underOperator = request.url === '/operator' || request.url.startsWith('/operator/') || request.url.startsWith('/operator?');
-    if (fromOperatorListener !== underOperator) return reply.code(404).send({ error: 'not found' });
+    // The metrics are the operators' too: only their listener answers them.
+    const metrics = request.url === METRICS_PATH || request.url.startsWith(`${METRICS_PATH}?`);
+    if (fromOperatorListener !== (underOperator || metrics)) return reply.code(404).send({ error: 'not found' });
   });
 }

@@ -98,7 +98,7 @@ async function releaseHold(db: Db, id: string, items: string): Promise<boolean> 
  */
 export async function closeUnpaid(ctx: Context, id: string, refusal: string | null = null): Promise<boolean> {
   const { db } = ctx;
-  return transaction(db, async () => {
+  const closedNow = await transaction(db, async () => {
     const closed = await db
       .prepare("UPDATE bank_orders SET state = 'declined', refusal = COALESCE(?, refusal) WHERE id = ? AND state = 'new'")
       .run(refusal, id);
@@ -107,6 +107,8 @@ export async function closeUnpaid(ctx: Context, id: string, refusal: string | nu
     if (row.items) await releaseHold(db, id, row.items);
     return true;
   });
+  if (closedNow) ctx.metrics.payments.inc({ outcome: 'refused' });
+  return closedNow;
 }
 
 /**
@@ -157,7 +159,10 @@ export async function payWithCard(ctx: Context, bankOrderId: string, cardText: s
   const changed = (await ctx.db
     .prepare("UPDATE bank_orders SET state = ?, paid_at = ? WHERE id = ? AND state IN ('new', 'declined') AND stock <> 'released'")
     .run(next, next === 'paid' ? now : null, bankOrderId)).changes;
-  if (changed === 1) return next;
+  if (changed === 1) {
+    if (next === 'declined') ctx.metrics.payments.inc({ outcome: 'refused' });
+    return next;
+  }
   return (await findBankOrder(ctx, bankOrderId))?.stock === 'released' ? 'expired' : 'already-paid';
 }
 
@@ -204,8 +209,11 @@ export async function confirmPaid(ctx: Context, bankOrderId: string, scope: Conf
   // the answer and write nothing.
   const seen = settled(await read());
   if (seen) return seen;
+  // Set by the run that moved it, and read once committed: a transaction run again counts once.
+  let movedHere = false;
   // Confirmations of one payment, from any process, wait for each other instead of failing on their race.
-  return db.locked(`bank-order:${bankOrderId}`, async (): Promise<ConfirmOutcome> => {
+  const outcome = await db.locked(`bank-order:${bankOrderId}`, async (): Promise<ConfirmOutcome> => {
+    movedHere = false;
     const row = await read();
     const current = settled(row);
     if (current || !row) return current ?? { outcome: 'not-found' };
@@ -214,6 +222,7 @@ export async function confirmPaid(ctx: Context, bankOrderId: string, scope: Conf
       .run(ctx.clock.now(), bankOrderId)).changes;
     // Confirmed in between by a process that takes no lock.
     if (moved !== 1) return { outcome: 'confirmed', row: (await read()) as BankOrderRow };
+    movedHere = true;
     // A top-up's amount, or what an order cannot deliver.
     let credit = row.amount;
     if (row.purpose === 'order' && row.stock === 'released') {
@@ -230,6 +239,8 @@ export async function confirmPaid(ctx: Context, bankOrderId: string, scope: Conf
     if (credit > 0) await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(credit, row.user_id);
     return { outcome: 'confirmed', row: (await read()) as BankOrderRow };
   });
+  if (movedHere) ctx.metrics.payments.inc({ outcome: 'confirmed' });
+  return outcome;
 }
 
 // The bank's server-to-server notification of a paid order, signed with the shared secret.

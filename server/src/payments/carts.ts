@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { freeCodes, kindOf, takeCodes, type ResolvedOrder } from './catalogue.ts';
 import type { Context } from '../core/context.ts';
-import { transaction } from '../db/index.ts';
+import { transaction, type Db } from '../db/index.ts';
 import type { Job } from '../core/jobs.ts';
 import { formatPrice } from '../core/money.ts';
 
@@ -146,6 +146,14 @@ async function deliverCart(ctx: Context, cartId: number, doneAt: number): Promis
     }, codes, now);
   }
   return made;
+}
+
+/** Orders paid and waiting for codes the stock lacks (or for an operator, for hand-delivered packages). */
+export async function ordersWaitingForCodes(db: Db): Promise<number> {
+  const row = (await db
+    .prepare("SELECT COUNT(*) AS n FROM carts WHERE status = 'pending' AND waiting_for_stock = 1 AND refunded_at IS NULL")
+    .get()) as { n: number };
+  return Number(row.n);
 }
 
 /**

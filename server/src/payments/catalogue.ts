@@ -94,6 +94,17 @@ export async function freeCodes(db: Db, stock: CodeStock, refId: number): Promis
   return Number(row.n);
 }
 
+/** Free codes of every UC package that is delivered by code, the empty ones too. */
+export async function codesInStock(db: Db): Promise<{ id: number; title: string; free: number }[]> {
+  const rows = (await db
+    .prepare(
+      `SELECT u.id, u.title, COUNT(k.id) AS free FROM ucs u LEFT JOIN uc_codes k ON k.uc_id = u.id AND k.taken_at IS NULL
+       WHERE u.manual_only = 0 GROUP BY u.id, u.title ORDER BY u.id`,
+    )
+    .all()) as { id: number; title: string; free: number }[];
+  return rows.map((r) => ({ id: Number(r.id), title: r.title, free: Number(r.free) }));
+}
+
 /**
  * Takes the `count` oldest free codes for an order item (or, with `winnerId`, a contest prize);
  * gives fewer when the stock is short. Call inside the delivering transaction: a code another

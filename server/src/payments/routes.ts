@@ -10,9 +10,9 @@ import {
 } from './bank.ts';
 import { gatewayOf, GatewayFault, useGateway } from './cardGateway.ts';
 import { chooseGateway } from './gateways.ts';
-import { createCart, deliveryJob } from './carts.ts';
+import { createCart, deliveryJob, ordersWaitingForCodes } from './carts.ts';
 import {
-  MAX_ENTRIES, OrderList, OutOfStock, resolveOrder, takeStock, UNAVAILABLE, type OrderListBody, type ResolvedOrder,
+  codesInStock, MAX_ENTRIES, OrderList, OutOfStock, resolveOrder, takeStock, UNAVAILABLE, type OrderListBody, type ResolvedOrder,
 } from './catalogue.ts';
 import type { Context } from '../core/context.ts';
 import { transaction } from '../db/index.ts';
@@ -58,6 +58,10 @@ export async function registerPayments(app: FastifyInstance, ctx: Context): Prom
   ctx.jobs.register(reconcileJob);
   ctx.jobs.register(deliveryJob);
   ctx.jobs.register(stockReleaseJob);
+  ctx.metrics.gauge('zorvan_orders_waiting_for_codes', 'Paid orders waiting for codes the stock lacks', [], () => ordersWaitingForCodes(db));
+  ctx.metrics.gauge('zorvan_codes_in_stock', 'Free codes of each UC package delivered by code', ['package', 'title'], async () =>
+    (await codesInStock(db)).map((p) => ({ labels: { package: p.id, title: p.title }, value: p.free })),
+  );
 
   const pointsOf = (userId: number) => pointsText(db, userId);
 
