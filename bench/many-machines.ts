@@ -301,8 +301,11 @@ async function stream(n: number, until: number): Promise<void> {
           resolve({ status: res.statusCode ?? 0, closed });
         });
         req.on('error', (err: NodeJS.ErrnoException) => {
-          if (err.code === 'ECONNREFUSED' && retry) {
-            lb.retries.set('refused connection', (lb.retries.get('refused connection') ?? 0) + 1);
+          // A fresh connection reset before any answer was dropped from the stopping listener's
+          // backlog: the process never saw it, and a proxy sends a GET on, as EventSource would.
+          if ((err.code === 'ECONNREFUSED' || err.code === 'ECONNRESET') && retry) {
+            const why = err.code === 'ECONNREFUSED' ? 'refused connection' : 'stream reset before any answer';
+            lb.retries.set(why, (lb.retries.get(why) ?? 0) + 1);
             tryPort(lb.ports[(lb.ports.indexOf(port) + 1) % lb.ports.length], false);
           } else {
             resolve({ status: err.code ?? 'error', closed: Promise.resolve() });
