@@ -1,5 +1,5 @@
 // A 390 px phone at 200 % page zoom (a 195 px window at device scale 2): no text on the main
-// screens is cut off, and the floating code button leaves the tournament's title readable.
+// screens is cut off or hidden under a floating button, and app-bar titles break only between words.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -53,12 +53,82 @@ function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
-test('at 200 % zoom no text is cut off on the main screens', { timeout: 180000 }, async (t) => {
+/**
+ * The texts a floating button lies over: a visible button that is, or sits in, an absolutely or
+ * fixed placed box holding no text outside buttons, against every other visible text, each as far
+ * as the boxes that clip it show it.
+ */
+function coveredTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const seen = (el: HTMLElement) => !el.closest('[aria-hidden="true"]') && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const buttons = 'button, [role="button"]';
+    const floatingLayer = (button: HTMLElement) => {
+      for (let a: HTMLElement | null = button; a && a !== document.body; a = a.parentElement) {
+        if (!['absolute', 'fixed'].includes(getComputedStyle(a).position)) continue;
+        const textOutside = [...a.querySelectorAll('*')].some((el) => ownText(el) && !el.closest(buttons));
+        return textOutside ? undefined : a;
+      }
+      return undefined;
+    };
+    const shownBox = (el: HTMLElement) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        left = Math.max(left, b.left);
+        top = Math.max(top, b.top);
+        right = Math.min(right, b.right);
+        bottom = Math.min(bottom, b.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => ownText(el) && seen(el));
+    const out: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>(buttons)) {
+      if (!seen(button)) continue;
+      const layer = floatingLayer(button);
+      if (!layer) continue;
+      const b = shownBox(button);
+      for (const text of texts) {
+        if (layer.contains(text)) continue;
+        const r = shownBox(text);
+        const overlap = Math.min(r.right, b.right) - Math.max(r.left, b.left) > 1 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 1;
+        if (overlap) out.push(`"${button.getAttribute('aria-label') ?? (button.textContent ?? '').trim()}" covers "${(text.textContent ?? '').trim().slice(0, 40)}"`);
+      }
+    }
+    return out;
+  });
+}
+
+/** The app-bar titles that break inside a word: a word of theirs drawn on more than one line. */
+function titlesBrokenInWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const title of document.querySelectorAll<HTMLElement>('[data-testid="app-bar-title"]')) {
+      if (title.closest('[aria-hidden="true"]') || !title.checkVisibility()) continue;
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) out.push(`"${word[0]}" of "${title.textContent}" on ${lines.size} lines`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
+test('at 200 % zoom no text is cut off, covered by a floating button or broken inside a word on the main screens', { timeout: 180000 }, async (t) => {
   const token = await demoToken(env.server.url);
   const found: Record<string, string[]> = {};
   const look = async (page: Page, screen: string) => {
     await page.waitForTimeout(400);
-    found[screen] = await clippedTexts(page);
+    found[screen] = [...(await clippedTexts(page)), ...(await coveredTexts(page)), ...(await titlesBrokenInWords(page))];
   };
   await onPhonePage(t.fullName, env.browser, env.server.url, { width: 195, height: 422, scale: 2, storage: { AccessToken: token } }, async (page) => {
     await waitForTabs(page);
@@ -83,6 +153,17 @@ test('at 200 % zoom no text is cut off on the main screens', { timeout: 180000 }
     await shown(page, 'tab-page-1').waitFor();
     await look(page, 'tournament page');
     await shown(page, 'app-bar-back').last().click();
+    // The team page of joining has a floating button too.
+    await page.locator('[data-testid^="tournament-card-"]:visible', { hasText: 'Livik squad kubogy' }).click();
+    await shown(page, 'agree-button').click();
+    await shown(page, 'subscribe-turnir-dialog').locator('[data-testid="agree-button"]').click();
+    await shown(page, 'sellct-team').waitFor();
+    await look(page, 'team page');
+    await shown(page, 'sellct-team').locator('[data-testid="app-bar-back"]').click();
+    await shown(page, 'subscribe-turnir-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page, 'subscribe-turnir-dialog').waitFor({ state: 'detached' });
+    await shown(page, 'app-bar-back').last().click();
     await shown(page, 'app-bar-back').last().click();
 
     await shown(page, 'tab-2').click();
@@ -93,6 +174,8 @@ test('at 200 % zoom no text is cut off on the main screens', { timeout: 180000 }
     await shown(page, 'wallet-card-1').waitFor();
     await look(page, 'store');
     await shown(page, 'add-cart-1').click();
+    await shown(page, 'order-button').waitFor();
+    await look(page, 'store with a cart');
     await checkoutWithPubgId(page, '5123456789');
     await look(page, 'checkout');
     await shown(page, 'order-page').locator('[data-testid="app-bar-back"]').click();

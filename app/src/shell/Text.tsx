@@ -30,6 +30,10 @@ function roomForAccents(flat: TextStyle, clipped: boolean): TextStyle {
 }
 
 const zoomedText = { overflowWrap: 'anywhere', maxWidth: '100%' } as TextStyle;
+const overflowWrapOf = (flat: TextStyle) => {
+  const own = (flat as { overflowWrap?: string }).overflowWrap;
+  return own === undefined ? undefined : ({ overflowWrap: own } as TextStyle);
+};
 
 export function Text({ style, ...rest }: ComponentProps<typeof RNText>) {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -43,8 +47,10 @@ export function Text({ style, ...rest }: ComponentProps<typeof RNText>) {
         { color: '#FFFFFF' },
         flat,
         roomForAccents(flat, rest.numberOfLines !== undefined),
-        // A word wider than its place breaks there, and a centred text is as wide as its place.
+        // A word wider than its place breaks there, unless the text says how its words break, and a
+        // centred text is as wide as its place.
         wrap && zoomedText,
+        wrap && overflowWrapOf(flat),
         { fontFamily: familyFor(flat), fontWeight: undefined },
       ]}
     />

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TABLET_WIDTH } from './theme';
 
 // A desktop browser shows the app as a phone column; phones and tablets use their full width.
@@ -35,3 +35,13 @@ export function useLargeZoom(): boolean {
 
 /** A row's fixed height, which at large zoom is only its least height so that its texts fit. */
 export const rowHeight = (height: number, largeZoom: boolean) => (largeZoom ? { minHeight: height } : { height });
+
+/**
+ * A button that floats over the bottom of its page. At large zoom it is tall enough to hide the
+ * texts under it, so there it leaves the float and sits below the page's content, its offsets
+ * turned into margins (one with no left offset keeps to the right).
+ */
+export function floatingAtBottom(at: { left?: number; right?: number; bottom: number }, largeZoom: boolean): ViewStyle {
+  if (!largeZoom) return { position: 'absolute', ...at };
+  return { marginLeft: at.left, marginRight: at.right, marginBottom: at.bottom, alignSelf: at.left === undefined ? 'flex-end' : 'stretch' };
+}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { floatingAtBottom, useLargeZoom } from '../shell/layout';
 import { find } from '../shell/registry';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
@@ -17,14 +18,17 @@ export const FloatingOrderButton = observer(function FloatingOrderButton({ onPre
   const shown = find(WalletController).cart.length > 0;
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
   const last = useRef(shown);
+  const zoomed = useLargeZoom();
   useEffect(() => {
     // Only a change fades; a screen opened with a full cart shows the button at once.
     if (last.current === shown) return;
     last.current = shown;
     Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: 500, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
   }, [shown, opacity]);
+  // Below the page's content an empty cart's button would still take its room.
+  if (zoomed && !shown) return null;
   return (
-    <Animated.View style={[styles.host, { opacity }]} pointerEvents={shown ? 'box-none' : 'none'}>
+    <Animated.View style={[floatingAtBottom({ right: 16, bottom: 16 }, zoomed), { opacity }]} pointerEvents={shown ? 'box-none' : 'none'}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('order')}
@@ -43,7 +47,6 @@ export const FloatingOrderButton = observer(function FloatingOrderButton({ onPre
 });
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', right: 16, bottom: 16 },
   fab: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,6 +13,7 @@ import { back, push, resetTo, type RootStackParamList } from '../shell/navigatio
 import { find } from '../shell/registry';
 import { dropCallback, registerCallback, runCallback } from '../shell/routeCallbacks';
 import { showSnackBar } from '../shell/snackbar';
+import { floatingAtBottom, useLargeZoom } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { WalletController } from '../shop/WalletController';
@@ -80,6 +81,7 @@ export function SellctTeam({ route }: StackScreenProps<RootStackParamList, 'Sell
   const { flowId } = route.params;
   const flow = joinFlow(flowId);
   const [selected, setSelected] = useState(0);
+  const zoomed = useLargeZoom();
   const [timer] = useState<{ current?: ReturnType<typeof setTimeout> }>(() => ({}));
   // After a join the tab shell comes back three seconds later, unless this page was closed first.
   const [backId] = useState(() =>
@@ -115,14 +117,14 @@ export function SellctTeam({ route }: StackScreenProps<RootStackParamList, 'Sell
         data={flow.tournament.teams}
         extraData={selected}
         keyExtractor={(team, i) => `${team.id ?? 'x'}-${i}`}
-        contentContainerStyle={{ paddingBottom: 90 }}
+        contentContainerStyle={{ paddingBottom: zoomed ? 0 : 90 }}
         renderItem={({ item }) => (
           <View style={{ margin: 20 }}>
             <CardTeansAll teams={item} selectedTeam={selected} selectTeam={setSelected} usersCount={slots} />
           </View>
         )}
       />
-      <View style={styles.dock} pointerEvents="box-none">
+      <View style={[floatingAtBottom({ left: 0, right: 0, bottom: 16 }, zoomed), styles.dock]} pointerEvents="box-none">
         <Pressable accessibilityRole="button" testID="team-agree" onPress={agree} style={styles.wide}>
           <Text style={styles.wideText}>{t('agree')}</Text>
         </Pressable>
@@ -225,7 +227,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   teamCard: { borderRadius: 15, padding: 12 },
   teamHeading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 6 },
-  dock: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  dock: { alignItems: 'center' },
   wide: { backgroundColor: colors.orange, borderRadius: 25, paddingVertical: 14, width: '80%', alignItems: 'center' },
   wideText: { color: colors.darkGrey, fontSize: 20, fontWeight: '600' },
 });

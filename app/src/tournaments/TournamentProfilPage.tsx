@@ -15,6 +15,7 @@ import { back, type RootStackParamList } from '../shell/navigation';
 import { errorData, spinKit } from '../shell/notices';
 import { find } from '../shell/registry';
 import { showSnackBar } from '../shell/snackbar';
+import { floatingAtBottom, useLargeZoom } from '../shell/layout';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { subscribeTurnir } from './subscribeTurnir';
@@ -27,6 +28,7 @@ const HEADER_HEIGHT = 300;
 const TOOLBAR_HEIGHT = 56;
 const COLLAPSE = HEADER_HEIGHT - TOOLBAR_HEIGHT - TAB_BAR_HEIGHT;
 export const SHOW_CODE = 'tournamentInfo12';
+const ACTION_AT = { left: 20, right: 20, bottom: 20 };
 
 /** The button's label after the status check: 200 and 204 mean the user takes part. */
 export function labelForStatus(status: number): string {
@@ -69,6 +71,7 @@ export function TournamentProfilPage({ route }: StackScreenProps<RootStackParamL
   const [label, setLabel] = useState(() => tr('tournamentInfo11'));
   const [tab, setTab] = useState(0);
   const [scrollY] = useState(() => new Animated.Value(0));
+  const zoomed = useLargeZoom();
   const query = useQuery({ queryKey: ['tournament', id], queryFn: () => fetchTournament(id) });
 
   useEffect(() => {
@@ -107,7 +110,7 @@ export function TournamentProfilPage({ route }: StackScreenProps<RootStackParamL
       <Animated.ScrollView
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         scrollEventThrottle={16}
-        contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: showAction ? 100 : 20 }}
+        contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: showAction && !zoomed ? 100 : 20 }}
         // A tab of text only: the scroll area itself takes focus, so the keyboard can scroll it.
         focusable
         role="region"
@@ -137,7 +140,7 @@ export function TournamentProfilPage({ route }: StackScreenProps<RootStackParamL
         </Pressable>
       </View>
       {showAction && (
-        <View style={styles.action} pointerEvents="box-none">
+        <View style={floatingAtBottom(ACTION_AT, zoomed)} pointerEvents="box-none">
           <AgreeButton title={label} onTap={() => void pressAction(label, tournament)} />
         </View>
       )}
@@ -160,5 +163,4 @@ const styles = StyleSheet.create({
   },
   state: { minHeight: 320 },
   nobody: { color: colors.white, fontSize: 18, textAlign: 'center', marginTop: 60, paddingHorizontal: 20 },
-  action: { position: 'absolute', left: 20, right: 20, bottom: 20 },
 });
