@@ -40,16 +40,16 @@ const cardIds = (page: Page) =>
   );
 
 /** Scrolls the grid until its footer reads "No more Data"; gives every card id seen on the way. */
-async function scrollToEnd(page: Page): Promise<number[]> {
+async function scrollToEnd(page: Page, expected: number): Promise<number[]> {
   const seen: number[] = [];
   const grid = shown(page, 'accounts-grid');
   const box = (await grid.boundingBox())!;
   // The footer can say "no more" before the grid has drawn its last rows (it draws them in
-  // batches): the end is a pass, with the footer shown, that finds no card not seen before.
+  // batches, later on a busy machine): the end is the footer shown with as many cards seen as the
+  // server has, so that a slow batch is waited for rather than taken for the end.
   for (let i = 0; i < 120; i++) {
-    const before = seen.length;
     for (const id of await cardIds(page)) if (!seen.includes(id)) seen.push(id);
-    if (seen.length === before && (await shown(page, 'accounts-footer-noMore').count())) return seen;
+    if (seen.length >= expected && (await shown(page, 'accounts-footer-noMore').count())) return seen;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(250);
@@ -84,7 +84,7 @@ test('browses the accounts: sorts, filters by city, pages to the end, opens an a
     await shown(page, `city-${city}`).click();
     await shown(page, 'filter-sheet').waitFor({ state: 'detached' });
     await page.waitForFunction((id) => document.querySelector('[data-testid^="account-card-"]')?.getAttribute('data-testid') === `account-card-${id}`, inCity.results[0].id);
-    const seen = await scrollToEnd(page);
+    const seen = await scrollToEnd(page, inCity.results.length);
     assert.deepEqual(seen, inCity.results.map((p) => p.id), 'every post of the city once, in the server order');
     await shown(page, 'open-filter').click();
     await shown(page, 'filter-city-label').getByText(cityName, { exact: true }).waitFor();
