@@ -102,7 +102,7 @@ export async function listCategories(db: Db) {
   return db.prepare('SELECT id, name_tm, name_ru, image FROM contest_categories ORDER BY position, id').all();
 }
 
-interface KonkursRow {
+export interface KonkursRow {
   id: number;
   cat: number;
   name_tm: string;

@@ -2,7 +2,7 @@ import { formatPrice } from '../core/money.ts';
 import { pageSql, Where, type Page } from '../core/listing.ts';
 import type { Db } from '../db/index.ts';
 import { paymentNaming } from '../shop/operatorData.ts';
-import { drawRecord } from './data.ts';
+import { drawRecord, type KonkursRow as BaseKonkursRow } from './data.ts';
 
 // Contests, gift cards and goods as operators make and edit them, and the goods bought, whose
 // buyers' answers an operator carries out. Times in milliseconds, money in hundredths.
@@ -115,16 +115,7 @@ export interface KonkursFilter {
   finished_date_lte?: number;
 }
 
-interface KonkursRow {
-  id: number;
-  cat: number;
-  name_tm: string;
-  name_ru: string;
-  image: string;
-  price: number;
-  places: number;
-  created_at: number;
-  finished_at: number;
+interface KonkursRow extends BaseKonkursRow {
   winners_drawn_at: number | null;
   position: number;
   prize_uc: number | null;

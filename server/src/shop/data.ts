@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { formatPrice } from '../core/money.ts';
 
-interface UcRow {
+export interface UcRow {
   id: number;
   title: string;
   price: number;

@@ -1,6 +1,7 @@
 import { formatPrice } from '../core/money.ts';
 import { pageSql, Where, type Page } from '../core/listing.ts';
 import type { Db } from '../db/index.ts';
+import type { UcRow as BaseUcRow } from './data.ts';
 
 // The operators' side of the catalogue: UC packages and banners. Prices in hundredths.
 
@@ -8,17 +9,8 @@ export const UC_SORT: Record<string, string> = {
   id: 'id', title: 'title', price: 'price', position: 'position', created_date: 'created_date',
 };
 
-interface UcRow {
-  id: number;
-  title: string;
-  price: number;
-  lira_price: number;
-  ruble_price: number;
-  image: string;
-  description_tm: string;
-  description_ru: string;
+interface UcRow extends BaseUcRow {
   position: number;
-  created_date: string;
   manual_only: number;
 }
 

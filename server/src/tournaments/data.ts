@@ -34,7 +34,7 @@ function refuse(status: number, message: string): never {
 
 // ---------------------------------------------------------------- reading
 
-interface TurnirRow {
+export interface TurnirRow {
   id: number;
   title: string;
   mode: string;

@@ -2,7 +2,7 @@ import { formatPrice } from '../core/money.ts';
 import { pageSql, Where, type Page } from '../core/listing.ts';
 import { isoUtc } from '../core/time.ts';
 import type { Db } from '../db/index.ts';
-import type { TurnirType } from './data.ts';
+import type { TurnirRow as BaseTurnirRow, TurnirType } from './data.ts';
 
 // Tournaments as operators make and edit them: the record with its prizes and number of teams,
 // and, read-only, its teams, members and winners. Times in milliseconds, money in hundredths.
@@ -22,18 +22,7 @@ export interface TurnirFilter {
   start_date_lte?: number;
 }
 
-interface TurnirRow {
-  id: number;
-  title: string;
-  mode: string;
-  type: TurnirType;
-  map: string;
-  start_at: number;
-  finish_at: number;
-  description_tm: string;
-  description_ru: string;
-  image: string;
-  price: number;
+interface TurnirRow extends BaseTurnirRow {
   room_set: number;
   team_count: number;
   member_count: number;
