@@ -51,6 +51,7 @@ import { registerSmsOperatorRoutes, registerUserOperatorRoutes } from './account
 import { registerMarketplaceOperatorRoutes } from './marketplace/operatorRoutes.ts';
 import { registerAnnouncementOperatorRoutes } from './notifications/operatorRoutes.ts';
 import { registerOrderOperatorRoutes } from './payments/orderOperatorRoutes.ts';
+import { registerConsole } from './operators/console.ts';
 import { registerOperatorApi, separateOperatorListener } from './operators/routes.ts';
 import { registerAccountOperatorActions } from './accounts/operatorActions.ts';
 import { registerContestOperatorActions } from './contests/operatorActions.ts';
@@ -78,6 +79,8 @@ export interface BuildOptions {
    */
   environment?: 'production' | 'development';
   webDir?: string;
+  /** The operators' console build, served under /console/. */
+  consoleDir?: string;
   mediaDir?: string;
   /** Uploads; beside the database file by default, and a throw-away folder for `:memory:`. */
   uploadsDir?: string;
@@ -187,6 +190,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     inventCodes: !production && (opts.testMode || opts.environment === 'development'),
     demoPhoneNumber: opts.demoPhoneNumber || (production ? undefined : '65000000'),
     webDir: resolve(opts.webDir ?? resolve(repoRoot, 'app/dist-web')),
+    consoleDir: resolve(opts.consoleDir ?? resolve(repoRoot, 'console/dist')),
     mediaDir: resolve(opts.mediaDir ?? resolve(serverRoot, 'media')),
     uploadsDir: resolve(
       opts.uploadsDir ??
@@ -341,6 +345,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await registerOperatorApi(app, ctx, operatorGroups);
   if (settings.testMode) await registerTestControl(app, ctx);
   // Last, so that its catch-all route only gets what no group claims.
+  await registerConsole(app, ctx);
   await registerFiles(app, ctx);
 
   ctx.jobs.start(settings.jobIntervalMs);

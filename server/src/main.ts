@@ -185,6 +185,7 @@ const app = await buildServer({
   dbPoolSize: poolSize ? Number(poolSize) : undefined,
   testMode,
   webDir: resolve(repoRoot, env.ZORVAN_WEB_DIR || 'app/dist-web'),
+  consoleDir: resolve(repoRoot, env.ZORVAN_CONSOLE_DIR || 'console/dist'),
   mediaDir: env.ZORVAN_MEDIA_DIR ? resolve(repoRoot, env.ZORVAN_MEDIA_DIR) : undefined,
   uploadsDir: env.ZORVAN_UPLOADS_DIR ? resolve(repoRoot, env.ZORVAN_UPLOADS_DIR) : undefined,
   s3,
@@ -264,6 +265,7 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 console.log(`Zorvan is running at http://${shownHost}:${actualPort}/`);
+if (!operatorServer) console.log(`Operator console at http://${shownHost}:${actualPort}/console/`);
 
 if (operatorServer) {
   try {
@@ -279,4 +281,5 @@ if (operatorServer) {
   const operatorAddress = operatorServer.address();
   const shownPort = typeof operatorAddress === 'object' && operatorAddress ? operatorAddress.port : operatorPort;
   console.log(`Operator API at http://${shownHost}:${shownPort}/operator/api/`);
+  console.log(`Operator console at http://${shownHost}:${shownPort}/console/`);
 }

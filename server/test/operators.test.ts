@@ -65,8 +65,12 @@ describe('sessions', () => {
     // The previous step's code is still good (a phone's clock a little behind), with the e-mail in any case.
     const res = await signIn(app, { email: op.email.toUpperCase(), password: OPERATOR_PASSWORD, totp: totpAt(op.secret, now - 30_000) });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(Object.keys(res.json()).sort(), ['email', 'id', 'must_change_password', 'name', 'role']);
+    assert.deepEqual(Object.keys(res.json()).sort(), ['areas', 'email', 'id', 'must_change_password', 'name', 'role']);
     assert.equal(res.json().role, 'manager');
+    // What the console offers follows the role table: a manager changes orders, reads users, never sees operators.
+    assert.equal(res.json().areas.orders, 'write');
+    assert.equal(res.json().areas.users, 'read');
+    assert.equal(res.json().areas.operators, undefined);
     const cookie = String(res.headers['set-cookie']);
     for (const flag of ['HttpOnly', 'SameSite=Strict', 'Path=/operator/']) assert.ok(cookie.includes(flag), cookie);
     assert.ok(!cookie.includes('Secure'), 'no Secure over plain http');
@@ -403,7 +407,7 @@ test('the command adds an owner who signs in with its two lines, and refuses dup
   const { app } = await makeServer(t, store.server);
   const res = await signIn(app, { email: 'boss@example.com', password, totp: totpAt(secret) });
   assert.equal(res.statusCode, 200, res.body);
-  assert.deepEqual({ ...(res.json() as object), id: 0 }, { id: 0, email: 'boss@example.com', name: 'The Boss', role: 'owner', must_change_password: true });
+  assert.deepEqual({ ...(res.json() as object), id: 0, areas: undefined }, { id: 0, email: 'boss@example.com', name: 'The Boss', role: 'owner', must_change_password: true, areas: undefined });
   const session = { cookie: cookieOf(res.headers['set-cookie']), ...CONSOLE };
   assert.equal((await post(app, '/operator/api/session/password', { password, new_password: 'the owner’s own password' }, session)).statusCode, 200);
   assert.equal((await get(app, '/operator/api/operators', session)).statusCode, 200);

@@ -17,6 +17,7 @@ export interface Settings {
   /** The number whose code comes back in the reply and is never limited; none in production unless set. */
   demoPhoneNumber: string | undefined;
   webDir: string;
+  consoleDir: string;
   mediaDir: string;
   /** Where uploaded pictures and videos are kept (served under `/media/uploads/`). */
   uploadsDir: string;

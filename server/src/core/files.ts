@@ -78,7 +78,7 @@ const webBuildMissing =
 const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 // Paths that belong to the server itself and never fall back to the app's page.
-const serverPrefixes = ['/api/', '/media/', '/__test/'];
+const serverPrefixes = ['/api/', '/media/', '/__test/', '/console/', '/operator/'];
 
 export async function registerFiles(app: FastifyInstance, ctx: Context): Promise<void> {
   const { mediaDir, webDir } = ctx.settings;

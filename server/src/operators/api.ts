@@ -46,6 +46,16 @@ export function allowed(role: Role, area: Area, write: boolean): boolean {
   return write ? WRITES[role].has(area) : true;
 }
 
+/** What the role may do in each area it may open, for the console to offer only that. */
+export function areasOf(role: Role): Partial<Record<Area, 'read' | 'write'>> {
+  const out: Partial<Record<Area, 'read' | 'write'>> = {};
+  for (const area of AREAS) {
+    if (allowed(role, area, true)) out[area] = 'write';
+    else if (allowed(role, area, false)) out[area] = 'read';
+  }
+  return out;
+}
+
 /** Every operator route declares this in its route options: `config: { operator: { area, write } }`. */
 export interface OperatorRouteConfig {
   operator: { area: Area; write: boolean };

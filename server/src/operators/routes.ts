@@ -15,7 +15,7 @@ import {
   recentFailures, recordFailure, recordSignin, sessionByHash, setPassword, signedInFrom, insertSession, touchSession,
   type OperatorRow,
 } from './accounts.ts';
-import { allowed, OperatorError, type OperatorGroup, type OperatorRouteConfig } from './api.ts';
+import { allowed, areasOf, OperatorError, type OperatorGroup, type OperatorRouteConfig } from './api.ts';
 import { bindAuditClock } from './audit.ts';
 import { hashPassword, MIN_PASSWORD, normalEmail, openSecret, passwordMatches, totpStep } from './credentials.ts';
 
@@ -135,12 +135,12 @@ async function signIn(ctx: Context, request: FastifyRequest<{ Body: Static<typeo
   if (!ok || !known) throw new OperatorError(401, WRONG);
   setCookie(request, reply, token, SESSION_MAX_MS / 1000);
   const { id, name, role, must_change_password } = operatorView(known);
-  return { id, email: known.email, name, role, must_change_password };
+  return { id, email: known.email, name, role, must_change_password, areas: areasOf(role) };
 }
 
 const sessionAnswer = (row: OperatorRow) => {
   const { id, email, name, role, must_change_password } = operatorView(row);
-  return { id, email, name, role, must_change_password };
+  return { id, email, name, role, must_change_password, areas: areasOf(role) };
 };
 
 /** A route of the scope, as registered. */
@@ -297,7 +297,7 @@ export function operatorListenerHandler(app: FastifyInstance): (req: IncomingMes
 export function separateOperatorListener(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const fromOperatorListener = (request.raw as { [FROM_OPERATOR_LISTENER]?: true })[FROM_OPERATOR_LISTENER] === true;
-    const underOperator = request.url === '/operator' || request.url.startsWith('/operator/') || request.url.startsWith('/operator?');
+    const underOperator = ['/operator', '/console'].some((p) => request.url === p || request.url.startsWith(`${p}/`) || request.url.startsWith(`${p}?`));
     // The metrics are the operators' too: only their listener answers them.
     const metrics = request.url === METRICS_PATH || request.url.startsWith(`${METRICS_PATH}?`);
     if (fromOperatorListener !== (underOperator || metrics)) return reply.code(404).send({ error: 'not found' });

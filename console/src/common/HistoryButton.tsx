@@ -1,0 +1,15 @@
+import HistoryIcon from '@mui/icons-material/History';
+import { Button, useRecordContext, useResourceContext } from 'react-admin';
+
+/** Every record's link to its entries in the audit log. */
+export function HistoryButton() {
+  const record = useRecordContext();
+  const resource = useResourceContext();
+  if (!record || !resource) return null;
+  const filter = JSON.stringify({ resource, resource_id: String(record.id) });
+  return (
+    <Button to={`/audit?filter=${encodeURIComponent(filter)}`} label="zorvan.history">
+      <HistoryIcon />
+    </Button>
+  );
+}

@@ -1,0 +1,78 @@
+// The console's own texts (sign-in, errors, links), beside react-admin's and each area's.
+export const consoleTk = {
+  zorvan: {
+    title: 'Zorvan dolandyryş',
+    history: 'Taryh',
+    login: {
+      email: 'E-poçta',
+      password: 'Açar söz',
+      totp: 'Tassyklaýjy programmadaky kod',
+      sign_in: 'Girmek',
+      wrong: 'E-poçta, açar söz ýa-da kod nädogry.',
+      slow_down: 'Synanyşyk köp boldy. Bir minutdan soň gaýtadan synanyşyň.',
+    },
+    password: {
+      title: 'Täze açar söz',
+      explain: 'Ilkinji girişden soň berlen açar sözi täzesi bilen çalyşyň.',
+      current: 'Häzirki açar söz',
+      new: 'Täze açar söz (azyndan 12 harp)',
+      repeat: 'Täze açar söz gaýtadan',
+      save: 'Açar sözi çalyşmak',
+      mismatch: 'Täze açar sözler gabat gelenok.',
+      too_short: 'Açar söz azyndan 12 harpdan ybarat bolmaly.',
+      wrong_current: 'Häzirki açar söz nädogry.',
+    },
+    errors: {
+      network: 'Serwer jogap bermeýär. Internet baglanyşygyny barlaň we gaýtadan synanyşyň.',
+      invalid: 'Girizilen maglumatlar nädogry. Bellenen meýdanlary barlaň.',
+      field: 'Nädogry baha',
+      session: 'Sessiýa tamamlandy. Gaýtadan giriň.',
+      forbidden: 'Bu hereket siziň wezipäňize rugsat berilmeýär.',
+      not_found: 'Ýazgy tapylmady.',
+      conflict: 'Bu hereket ýazgynyň häzirki ýagdaýynda mümkin däl.',
+      too_large: 'Faýl gaty uly.',
+      not_picture: 'Bu faýl surat däl.',
+      slow_down: 'Haýyşlar gaty köp. Biraz garaşyp gaýtadan synanyşyň.',
+      server: 'Serwerde ýalňyşlyk ýüze çykdy. Soňrak gaýtadan synanyşyň.',
+    },
+  },
+};
+
+export const consoleRu: typeof consoleTk = {
+  zorvan: {
+    title: 'Zorvan: управление',
+    history: 'История',
+    login: {
+      email: 'Эл. почта',
+      password: 'Пароль',
+      totp: 'Код из приложения-аутентификатора',
+      sign_in: 'Войти',
+      wrong: 'Неверная эл. почта, пароль или код.',
+      slow_down: 'Слишком много попыток. Попробуйте через минуту.',
+    },
+    password: {
+      title: 'Новый пароль',
+      explain: 'Замените выданный пароль своим после первого входа.',
+      current: 'Текущий пароль',
+      new: 'Новый пароль (не меньше 12 символов)',
+      repeat: 'Новый пароль ещё раз',
+      save: 'Сменить пароль',
+      mismatch: 'Новые пароли не совпадают.',
+      too_short: 'Пароль должен быть не короче 12 символов.',
+      wrong_current: 'Текущий пароль неверен.',
+    },
+    errors: {
+      network: 'Сервер не отвечает. Проверьте подключение и попробуйте ещё раз.',
+      invalid: 'Данные неверны. Проверьте отмеченные поля.',
+      field: 'Недопустимое значение',
+      session: 'Сеанс завершён. Войдите снова.',
+      forbidden: 'Ваша роль не позволяет это действие.',
+      not_found: 'Запись не найдена.',
+      conflict: 'Это действие невозможно в текущем состоянии записи.',
+      too_large: 'Файл слишком большой.',
+      not_picture: 'Этот файл не изображение.',
+      slow_down: 'Слишком много запросов. Подождите и попробуйте снова.',
+      server: 'Ошибка на сервере. Попробуйте позже.',
+    },
+  },
+};

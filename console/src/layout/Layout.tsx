@@ -1,0 +1,15 @@
+import { useState, type ReactNode } from 'react';
+import { Layout as RaLayout, useGetIdentity } from 'react-admin';
+import { ChangePassword } from '../auth/ChangePassword.tsx';
+import { knownSession } from '../auth/session.ts';
+
+export function Layout({ children }: { children: ReactNode }) {
+  const { refetch } = useGetIdentity();
+  const [, redraw] = useState(0);
+  const mustChange = knownSession()?.must_change_password;
+  return (
+    <RaLayout>
+      {mustChange ? <ChangePassword onDone={() => { refetch(); redraw((n) => n + 1); }} /> : children}
+    </RaLayout>
+  );
+}
