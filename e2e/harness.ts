@@ -181,7 +181,7 @@ export async function phonePage(browser: Browser, url: string, opts: PhonePageOp
   return page;
 }
 
-const pageLogs = new WeakMap<Page, string[]>();
+export const pageLogs = new WeakMap<Page, string[]>();
 
 /**
  * Runs one test's body on a fresh phone page; on failure saves a screenshot and the
@@ -220,7 +220,7 @@ export async function onPhonePage(
   }
 }
 
-async function saveFailure(page: Page, name: string): Promise<void> {
+export async function saveFailure(page: Page, name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const base = path.join(outDir, name.replace(/[^\w.-]+/g, '_').slice(0, 120));
   await page.screenshot({ path: `${base}.png`, fullPage: true });

@@ -6,6 +6,7 @@ import { Dashboard } from './dashboard/Dashboard.tsx';
 import { dataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n/index.ts';
 import { Layout } from './layout/Layout.tsx';
+import { theme } from './layout/theme.ts';
 import { areaModules } from './resources/index.ts';
 
 const store = localStorageStore(undefined, 'zorvan-console');
@@ -21,6 +22,8 @@ export function App() {
       dashboard={Dashboard}
       layout={Layout}
       store={store}
+      theme={theme}
+      darkTheme={null}
       requireAuth
       disableTelemetry
     >
