@@ -1,0 +1,21 @@
+import { ImageField, ImageInput, type ImageInputProps } from 'react-admin';
+
+/** Where the browser finds a stored picture: the API gives some paths without their /media/ prefix. */
+export const pictureSrc = (path: unknown): string | undefined => {
+  if (typeof path !== 'string' || path === '') return undefined;
+  if (path.startsWith('/') || /^https?:\/\//.test(path)) return path;
+  return `/media/${path}`;
+};
+
+/** A picture field with its preview: the stored one, or the file just chosen (sent as a form). */
+export function PictureInput(props: Omit<ImageInputProps, 'children'>) {
+  return (
+    <ImageInput
+      accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}
+      format={(v: unknown) => (typeof v === 'string' ? { src: pictureSrc(v), title: props.source } : v)}
+      {...props}
+    >
+      <ImageField source="src" title="title" />
+    </ImageInput>
+  );
+}
