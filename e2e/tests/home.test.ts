@@ -107,7 +107,7 @@ test('at 390 px and density 3 the banners and VIP cards ask a WebP variant of th
     const banners = await page.locator('[data-testid="banner-card"]').evaluateAll((cards) => cards.map((c) => [c.getAttribute('aria-label'), c.querySelector('img')?.alt]));
     assert.ok(banners.length > 0 && banners.every(([label, alt]) => label && alt === label), JSON.stringify(banners));
 
-    const original = await page.request.get(`${env.server.url}/media/banners/banner-1.png`, { headers: { accept: 'image/webp,*/*' } });
+    const original = await page.request.get(new URL('/media/banners/banner-1.png', env.server.url).href, { headers: { accept: 'image/webp,*/*' } });
     assert.equal(original.headers()['content-type'], 'image/png');
     assert.deepEqual(await original.body(), readFileSync(path.join(repoRoot, 'server', 'media', 'banners', 'banner-1.png')));
   });
