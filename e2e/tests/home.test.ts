@@ -3,10 +3,10 @@
 // languages.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { onPhonePage, outDir, useServerAndBrowser } from '../harness.ts';
+import { onPhonePage, outDir, repoRoot, useServerAndBrowser } from '../harness.ts';
 import { exactText, waitForTabs } from '../app.ts';
 
 const env = useServerAndBrowser();
@@ -81,6 +81,35 @@ test('the demo banner pictures have the proportions of their box on a phone, so 
     );
     assert.ok(shapes.length > 0, 'a banner picture is shown');
     for (const s of shapes) assert.ok(Math.abs(s.picture / s.box - 1) < 0.02, `${s.src}: ${s.picture.toFixed(3)} against the box's ${s.box.toFixed(3)}`);
+  });
+});
+
+test('at 390 px and density 3 the banners and VIP cards ask a WebP variant of their width; the original path still answers the original', { timeout: 60000 }, async (t) => {
+  const pictures = new Map<string, string>();
+  const beforeLoad = async (page: Page) => {
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (/^\/media\/(banners|posts|users)\//.test(url.pathname)) pictures.set(url.pathname + url.search, r.headers()['content-type']);
+    });
+  };
+  await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, scale: 3, beforeLoad }, async (page) => {
+    await waitForCarousel(page);
+    await byTestId(page, 'vip-posts').waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-testid="vip-posts"] img')].some((i) => i.complete && i.naturalWidth > 0), null, { timeout: 10000 });
+    const asked = [...pictures.keys()];
+    assert.ok(asked.some((u) => u.startsWith('/media/banners/')) && asked.some((u) => u.startsWith('/media/posts/')), asked.join(' '));
+    // A phone's full width (374 px) and a card's poster (302 px) at twice their CSS pixels.
+    for (const [url, type] of pictures) {
+      assert.match(url, url.startsWith('/media/banners/') ? /\?w=800$/ : /\?w=(400|800)$/, url);
+      assert.equal(type, 'image/webp', url);
+    }
+    // The pictures keep their names.
+    const banners = await page.locator('[data-testid="banner-card"]').evaluateAll((cards) => cards.map((c) => [c.getAttribute('aria-label'), c.querySelector('img')?.alt]));
+    assert.ok(banners.length > 0 && banners.every(([label, alt]) => label && alt === label), JSON.stringify(banners));
+
+    const original = await page.request.get(new URL('/media/banners/banner-1.png', env.server.url).href, { headers: { accept: 'image/webp,*/*' } });
+    assert.equal(original.headers()['content-type'], 'image/png');
+    assert.deepEqual(await original.body(), readFileSync(path.join(repoRoot, 'server', 'media', 'banners', 'banner-1.png')));
   });
 });
 

@@ -1,3 +1,4 @@
+import { PixelRatio, Platform } from 'react-native';
 import type { Endpoint } from './endpoints';
 import { headersFor } from './headers';
 import { serverBaseUrl } from './settings';
@@ -58,12 +59,30 @@ export function urlFor(path: string, query?: Query): string {
   return url;
 }
 
-/** Joins a media path ("/media/...") given by the server to the server's address. */
-export function mediaUrl(path: string | null | undefined): string {
+/** The widths the server makes of its pictures (`?w=`), narrowest first. */
+export const PICTURE_WIDTHS = [400, 800, 1200] as const;
+// Past twice the CSS pixels a phone's picture looks no sharper, but weighs about twice as much.
+const MAX_PICTURE_DENSITY = 2;
+
+/**
+ * Joins a media path ("/media/...") given by the server to the server's address. With the width
+ * the picture is drawn at (CSS pixels), the web asks for the server's variant that covers it at
+ * the screen's density; devices keep the original.
+ */
+export function mediaUrl(path: string | null | undefined, drawnWidth?: number): string {
   if (!path || path === 'null') return '';
   if (/^https?:\/\//i.test(path)) return path;
-  return serverBaseUrl() + (path.startsWith('/') ? path : `/${path}`);
+  const url = serverBaseUrl() + (path.startsWith('/') ? path : `/${path}`);
+  if (!drawnWidth || Platform.OS !== 'web' || !/^\/?media\/[^?#]+\.(png|jpe?g|webp)$/i.test(path)) return url;
+  const needed = drawnWidth * Math.min(PixelRatio.get(), MAX_PICTURE_DENSITY);
+  return `${url}?w=${PICTURE_WIDTHS.find((w) => w >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]}`;
 }
+
+/**
+ * How wide `cover` draws a landscape poster (16:9, as the posts' pictures are) in a box: the
+ * height decides when the box is narrower than the poster.
+ */
+export const coverWidth = (boxWidth: number, boxHeight: number) => Math.max(boxWidth, (boxHeight * 16) / 9);
 
 function parse(text: string): unknown {
   try {

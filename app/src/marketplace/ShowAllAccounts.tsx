@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { coverWidth } from '../backend/request';
 import { AgreeButton } from '../shell/controls/AgreeButton';
 import { TextController } from '../shell/controls/formKit';
 import { MyAppBar } from '../shell/controls/MyAppBar';
@@ -177,7 +178,7 @@ const AccountsGrid = observer(function AccountsGrid({ state }: { state: Accounts
   const renderItem = useCallback(
     ({ item }: { item: GetPostsAccountModel }) => (
       <View style={[{ width: cellWidth }, rowHeight(cellHeight, zoomed)]}>
-        <ShowAllProductsCard post={item} />
+        <ShowAllProductsCard post={item} pictureWidth={coverWidth(cellWidth - 12, (cellHeight * 2) / 3)} />
       </View>
     ),
     [cellWidth, cellHeight, zoomed],

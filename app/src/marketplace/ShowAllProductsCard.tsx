@@ -43,7 +43,7 @@ function CardPicture({ uri, alt }: { uri: string; alt: string }) {
 const currencyOf = (langCode: string) => (langCode === 'tr' ? 2 : 1);
 
 /** One post of the accounts grid; a tap opens the account's page. */
-export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCard({ post }: { post: GetPostsAccountModel }) {
+export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCard({ post, pictureWidth }: { post: GetPostsAccountModel; /** CSS pixels, for the picture's variant. */ pictureWidth?: number }) {
   const { t } = useTranslation();
   const title = post.title ?? '';
   const zoomed = useLargeZoom();
@@ -65,7 +65,7 @@ export const ShowAllProductsCard = part(memo(observer(function ShowAllProductsCa
       )}
       <View style={zoomed ? styles.zoomedPicture : { flex: 2 }}>
         {/* A changed post in a recycled cell must not keep the old picture's state. */}
-        <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} />
+        <CardPicture key={post.image ?? ''} uri={mediaUrl(post.image, pictureWidth)} alt={post.pubg_username ?? ''} />
       </View>
       <View style={[styles.texts, zoomed && styles.zoomedTexts, post.vip && styles.vipTexts]}>
         <Text numberOfLines={1} style={styles.title}>

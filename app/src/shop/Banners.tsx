@@ -64,7 +64,7 @@ export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]
         slideMs={BANNER_SLIDE_MS}
         onPageChanged={(i) => settings.setBannerIndex(i)}
         renderItem={(i) => (
-          <BannerCard image={mediaUrl(banners[i].image)} title={banners[i].title} content={banners[i].content} />
+          <BannerCard image={mediaUrl(banners[i].image, width)} title={banners[i].title} content={banners[i].content} />
         )}
       />
       <BannerDots count={banners.length} />

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { mediaUrl } from '../backend/request';
+import { coverWidth, mediaUrl } from '../backend/request';
 import type { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
 import { Price } from '../shell/controls/Price';
 import { useScreenSize } from '../shell/layout';
@@ -30,11 +30,14 @@ function NoPicture() {
 /** A VIP account for sale on the home page; a tap opens the account's page. */
 export const HomePageCard = part(function HomePageCard({ post, height }: { post: GetPostsAccountModel; height?: number }) {
   const { t } = useTranslation();
-  const { isTablet } = useScreenSize();
+  const { width, isTablet } = useScreenSize();
   const price = cardPrice(post.price ?? '');
+  // A phone's card is a row (the picture a third of it, 170 high); a tablet's a third of the
+  // width, the picture two thirds of its height.
+  const drawn = isTablet ? coverWidth(width / 3 - 20, ((height ?? 170) * 2) / 3) : coverWidth((width - 20) / 3, 170);
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
-      <NetImage uri={mediaUrl(post.image)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" fallback={<NoPicture />} />
+      <NetImage uri={mediaUrl(post.image, drawn)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" fallback={<NoPicture />} />
     </View>
   );
   return (

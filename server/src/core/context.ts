@@ -4,6 +4,7 @@ import type { FailureQueue } from './failures.ts';
 import type { Metrics } from './metrics.ts';
 import type { PushTransport } from './push.ts';
 import type { SmsOutbox } from './sms.ts';
+import type { VariantShelf } from './variants.ts';
 
 export interface Settings {
   testMode: boolean;
@@ -159,6 +160,10 @@ export interface MediaStore {
   remove(key: string): Promise<void>;
   /** Answers a GET or HEAD of `/media/uploads/<key>`: byte ranges, validators, 404 when missing. */
   serve(request: FastifyRequest, reply: FastifyReply, key: string): Promise<FastifyReply>;
+  /** The whole file (a picture to make variants of), or undefined when there is none. */
+  read(key: string): Promise<Buffer | undefined>;
+  /** Where the uploads' picture variants are kept (named `<key>.<width>.<format>`). */
+  readonly variants: VariantShelf;
   /** Throws when the store cannot be reached (readiness); the disk needs none. */
   check?(): Promise<void>;
   close(): void;

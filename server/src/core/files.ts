@@ -1,8 +1,9 @@
-import { realpathSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context, MediaStore } from './context.ts';
+import { askedWidth, mediaVariantsShelf, serveVariant, type VariantShelf } from './variants.ts';
 
 /**
  * Turns the (already percent-decoded) rest of a URL into a path inside root, or undefined.
@@ -85,7 +86,7 @@ export async function registerFiles(app: FastifyInstance, ctx: Context): Promise
   // Each group has its own reply decorator; the routes below decide what may be served.
   await app.register(async (media) => {
     await media.register(fastifyStatic, { root: resolve(mediaDir), serve: false, index: false, dotfiles: 'deny' });
-    registerMedia(media, mediaDir, ctx.media);
+    registerMedia(media, mediaDir, ctx.media, mediaVariantsShelf(ctx.settings.uploadsDir));
   });
   // The web build's files are sent as their brotli or gzip copies when the client takes them.
   await app.register(async (web) => {
@@ -94,7 +95,7 @@ export async function registerFiles(app: FastifyInstance, ctx: Context): Promise
   });
 }
 
-function registerMedia(app: FastifyInstance, mediaDir: string, uploads: MediaStore): void {
+function registerMedia(app: FastifyInstance, mediaDir: string, uploads: MediaStore, shelf: VariantShelf): void {
   // A range past the end answers 416 with the file's length, which the sender's error carries.
   const mediaErrors = {
     errorHandler: (error: Error & { status?: number; statusCode?: number; headers?: Record<string, string> }, _: FastifyRequest, reply: FastifyReply) => {
@@ -110,6 +111,19 @@ function registerMedia(app: FastifyInstance, mediaDir: string, uploads: MediaSto
   app.get('/media/*', mediaErrors, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const file = safeFileIn(mediaDir, request.params['*']);
     if (!file) return notFound(reply);
+    const width = askedWidth(request, file);
+    if (width) {
+      // The committed media change only with a release: their size and time name the version.
+      const full = resolve(realRoot(mediaDir) as string, file);
+      const { size, mtimeMs } = statSync(full);
+      return serveVariant(request, reply, {
+        shelf,
+        base: `${file}.${Math.trunc(mtimeMs)}-${size}`,
+        width,
+        original: async () => readFileSync(full),
+        cacheControl: 'public, max-age=0',
+      });
+    }
     return reply.header('x-content-type-options', 'nosniff').sendFile(file, realRoot(mediaDir) as string);
   });
 
@@ -121,7 +135,18 @@ function registerMedia(app: FastifyInstance, mediaDir: string, uploads: MediaSto
     url: '/media/uploads/*',
     exposeHeadRoute: false,
     ...mediaErrors,
-    handler: async (request, reply) => uploads.serve(request, reply, request.params['*']),
+    handler: async (request, reply) => {
+      const key = request.params['*'];
+      const width = askedWidth(request, key);
+      if (!width || !plainSegments(key)) return uploads.serve(request, reply, key);
+      return serveVariant(request, reply, {
+        shelf: uploads.variants,
+        base: key,
+        width,
+        original: () => uploads.read(key),
+        cacheControl: 'public, max-age=31536000, immutable',
+      });
+    },
   });
 }
 

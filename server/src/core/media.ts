@@ -1,14 +1,15 @@
-import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import {
-  DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, S3Client, type GetObjectCommandOutput,
+  DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, S3Client, type GetObjectCommandOutput,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Context, Job, MediaStore } from './context.ts';
 import { plainSegments, realRoot, safeFileIn } from './files.ts';
+import { diskShelf, variantNames, type VariantShelf } from './variants.ts';
 
 // The uploads' files live in the uploads folder (one machine) or in an S3-compatible bucket (any
 // number of them). Either way an upload is written before the transaction that stores its path,
@@ -49,12 +50,18 @@ const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not fou
 const asUpload = (reply: FastifyReply) =>
   reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable');
 
+// A removed upload takes its variants with it.
+const removeVariants = (shelf: VariantShelf, key: string) => Promise.all(variantNames(key).map((name) => shelf.remove(name)));
+
 class DiskStore implements MediaStore {
   readonly kind = 'disk';
   private readonly root: string;
+  // Hidden, so never served as files of the uploads folder.
+  readonly variants: VariantShelf;
 
   constructor(root: string) {
     this.root = root;
+    this.variants = diskShelf(join(root, '.variants', 'uploads'));
   }
 
   async put(key: string, file: string): Promise<void> {
@@ -72,6 +79,12 @@ class DiskStore implements MediaStore {
   async remove(key: string): Promise<void> {
     const file = safeFileIn(this.root, key);
     if (file) rmSync(join(this.root, file), { force: true });
+    if (plainSegments(key)) await removeVariants(this.variants, key);
+  }
+
+  async read(key: string): Promise<Buffer | undefined> {
+    const file = safeFileIn(this.root, key);
+    return file ? readFileSync(join(this.root, file)) : undefined;
   }
 
   async serve(request: FastifyRequest, reply: FastifyReply, key: string): Promise<FastifyReply> {
@@ -90,6 +103,16 @@ class BucketStore implements MediaStore {
   readonly kind = 'bucket';
   private readonly client: S3Client;
   private readonly bucket: string;
+  // Kept in the bucket beside the uploads, under a hidden prefix that no upload key can name.
+  readonly variants: VariantShelf = {
+    read: async (name) => this.object(`.variants/${name}`),
+    write: async (name, bytes, contentType) => {
+      await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: `.variants/${name}`, Body: bytes, ContentType: contentType }));
+    },
+    remove: async (name) => {
+      await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: `.variants/${name}` }));
+    },
+  };
 
   constructor(opts: BucketOptions) {
     this.bucket = opts.bucket;
@@ -130,6 +153,21 @@ class BucketStore implements MediaStore {
   async remove(key: string): Promise<void> {
     if (!plainSegments(key)) return;
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await removeVariants(this.variants, key);
+  }
+
+  async read(key: string): Promise<Buffer | undefined> {
+    return plainSegments(key) ? this.object(key) : undefined;
+  }
+
+  private async object(key: string): Promise<Buffer | undefined> {
+    try {
+      const object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      return object.Body ? Buffer.from(await object.Body.transformToByteArray()) : undefined;
+    } catch (err) {
+      if ((err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return undefined;
+      throw new MediaUnavailable('the bucket did not answer', err);
+    }
   }
 
   async serve(request: FastifyRequest, reply: FastifyReply, key: string): Promise<FastifyReply> {
