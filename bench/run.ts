@@ -103,6 +103,8 @@ function installMarks(wanted: Record<string, string>): void {
       if (!el) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      // Drawn out of sight (the app's tabs under its entry screen) is not painted yet.
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
       pending.add(key);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -158,7 +160,7 @@ async function measureLoad(browser: Browser, name: AppName, url: string, cpu: nu
       // Sampled until the window ends or the entry screen hands over, whichever comes first.
       let to = from;
       const onEntry = () =>
-        page.evaluate((s) => document.querySelector(s.entry) !== null && document.querySelector(s.shell) === null, selectors[name]);
+        page.evaluate((s) => document.querySelector(s.entry) !== null && !document.querySelector(s.shell)?.checkVisibility({ visibilityProperty: true }), selectors[name]);
       while (to.at - from.at < BUSY_WINDOW_MS / 1000) {
         await page.waitForTimeout(100);
         const now = await taskTime();

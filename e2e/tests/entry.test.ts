@@ -76,9 +76,77 @@ test('the hand-over waits 3 s after a slow about list arrives', { timeout: 60000
     await answered;
     const arrived = Date.now();
     await sleep(arrived + 2000 - Date.now());
-    assert.equal(await tabShell(page).count(), 0, 'tabs 2 s after the about list arrived');
+    assert.equal(await tabShell(page).isVisible(), false, 'tabs 2 s after the about list arrived');
     await waitForTabs(page);
   });
+});
+
+// The shell as the page first holds it, and the about reply's end, both on the page's clock.
+type FirstShell = { at: number; tabs: number; aboutEnd: number };
+
+function watchFirstShell(about: string): void {
+  const seen = new MutationObserver(() => {
+    const shell = document.querySelector('[data-testid="bottom-nav-bar"]');
+    if (!shell) return;
+    seen.disconnect();
+    const reply = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === about) as PerformanceResourceTiming | undefined;
+    Object.assign(window, { __firstShell: { at: performance.now(), tabs: shell.querySelectorAll('[role="tab"]').length, aboutEnd: reply?.responseEnd ?? NaN } });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+describe('the tabs under the entry screen', { timeout: 60000 }, () => {
+  const cases = [
+    { name: 'full mode', tabs: texts.tr.tabsFull.length },
+    { name: 'reduced mode', arrange: () => aboutShown(3), tabs: texts.tr.tabsReduced.length },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: drawn out of reach once the about list decided them, then shown as they are`, async (t) => {
+      await c.arrange?.();
+      // The hand-over waits for the text faces: held back, the entry screen stays as long as the test looks.
+      let release = () => {};
+      const faces = new Promise<void>((r) => (release = r));
+      const beforeLoad = async (page: Page) => {
+        await page.addInitScript(watchFirstShell, aboutPath);
+        await page.route('**/*.woff2', async (route) => {
+          await faces;
+          await route.continue();
+        });
+      };
+      await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, beforeLoad }, async (page) => {
+        await page.locator('[data-testid="banner-carousel"]').waitFor({ state: 'attached', timeout: 15000 });
+        const first = await page.evaluate(() => (window as unknown as { __firstShell: FirstShell }).__firstShell);
+        assert.ok(first.at >= first.aboutEnd, `shell at ${first.at} ms, about reply at ${first.aboutEnd} ms`);
+        assert.equal(first.tabs, c.tabs, 'tabs as first drawn');
+
+        assert.ok(await entryScreen(page).isVisible(), 'the entry screen is what shows');
+        const outOfReach = () =>
+          tabShell(page).evaluate((el) => {
+            const cover = el.closest('[inert]');
+            return {
+              inert: cover !== null,
+              ariaHidden: cover?.getAttribute('aria-hidden') ?? null,
+              painted: el.checkVisibility({ visibilityProperty: true }),
+              focusInside: el.contains(document.activeElement),
+            };
+          });
+        assert.deepEqual(await outOfReach(), { inert: true, ariaHidden: 'true', painted: false, focusInside: false });
+        for (let i = 0; i < 4; i++) {
+          await page.keyboard.press('Tab');
+          assert.equal((await outOfReach()).focusInside, false, `Tab ${i + 1} reached into the hidden tabs`);
+        }
+        assert.equal(await tabShell(page).isVisible(), false);
+        const shell = await tabShell(page).elementHandle();
+
+        release();
+        await waitForTabs(page);
+        assert.equal(await entryScreen(page).count(), 0);
+        assert.ok(await shell!.evaluate((el) => el.isConnected && el === document.querySelector('[data-testid="bottom-nav-bar"]')), 'the same shell, not a new one');
+        assert.equal(await tabShell(page).evaluate((el) => el.closest('[inert], [aria-hidden="true"]') === null), true);
+        assert.equal((await tabLabels(page)).length, c.tabs);
+      });
+    });
+  }
 });
 
 describe('no connection at start', { timeout: 60000 }, () => {
@@ -117,7 +185,7 @@ describe('no connection at start', { timeout: 60000 }, () => {
         await exactText(page, texts.tr.noConnectionTitle).waitFor({ state: 'hidden', timeout: 2000 });
         // 1 s before the check and 3 s inside it: nothing yet at 2.5 s, the tabs well before 7 s.
         await sleep(pressed + 2500 - Date.now());
-        assert.equal(await tabShell(page).count(), 0, 'tabs 2.5 s after the press');
+        assert.equal(await tabShell(page).isVisible(), false, 'tabs 2.5 s after the press');
         assert.ok(await entryScreen(page).isVisible(), 'entry screen while checking again');
         await waitForTabs(page, pressed + 7000 - Date.now());
         assert.deepEqual(await tabLabels(page), texts.tr.tabsFull);

@@ -121,3 +121,42 @@ describe('AboutUsModel against the backend', () => {
     expect(reply.status).toBe(401);
   });
 });
+
+describe('requests asked for together', () => {
+  const answers: (() => void)[] = [];
+  let fetchSpy: jest.SpyInstance;
+  beforeEach(() => {
+    answers.length = 0;
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(
+      () => new Promise<Response>((resolve) => answers.push(() => resolve(new Response('{"points":"1.0"}', { status: 200 })))),
+    );
+  });
+  afterEach(() => fetchSpy.mockRestore());
+
+  const nextTurn = () => new Promise((r) => setTimeout(r, 0));
+  const answerAll = async () => {
+    // The token is read before each request goes: let them all reach fetch first.
+    await nextTurn();
+    answers.forEach((answer) => answer());
+  };
+
+  it.each([
+    ['two reads of one record in the same turn share one request', () => [send(endpoints.getMyAccount), send(endpoints.getMyAccount)], 1],
+    ['reads of two records go each their own way', () => [send(endpoints.getMyAccount), send(endpoints.getConsts)], 2],
+    ['writes are never shared', () => [send(endpoints.shortUpdate, { json: { a: 1 } }), send(endpoints.shortUpdate, { json: { a: 1 } })], 2],
+  ])('%s', async (_name, ask, fetches) => {
+    const replies = ask();
+    await answerAll();
+    for (const reply of await Promise.all(replies)) expect(reply.json()).toEqual({ points: '1.0' });
+    expect(fetchSpy).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('a read asked for in a later turn is sent afresh, even while the first is unanswered', async () => {
+    const first = send(endpoints.getMyAccount);
+    await nextTurn();
+    const later = send(endpoints.getMyAccount);
+    await answerAll();
+    await Promise.all([first, later]);
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+  });
+});

@@ -3,6 +3,7 @@ import type { Endpoint } from './endpoints';
 import { headersFor } from './headers';
 import { serverBaseUrl } from './settings';
 import { decodeUtf8 } from './utf8';
+import { takeEarlyReply } from '../platform/earlyRequests';
 import { filePart } from '../platform/uploadPart';
 import { uploadWithProgress } from '../platform/uploadProgress';
 
@@ -119,11 +120,31 @@ function makeReply(status: number, bytes: Uint8Array, headers: Headers): Reply {
   };
 }
 
+// Reads asked for in the same turn of the event loop (two parts of a screen as it opens) share one
+// request. One asked for later is sent afresh, even while the first is unanswered: what happened
+// in between (a payment) may change the answer.
+const askedNow = new Map<string, Promise<Reply>>();
+
 /**
  * Sends one request by the shared conventions: the endpoint's header set with the token read
  * just now, no time limit, no retry. Only a connection failure throws.
  */
-export async function send<A extends unknown[]>(endpoint: Endpoint<A>, opts: SendOptions<A> = {}): Promise<Reply> {
+export function send<A extends unknown[]>(endpoint: Endpoint<A>, opts: SendOptions<A> = {}): Promise<Reply> {
+  if (endpoint.method !== 'GET' || opts.form || opts.json !== undefined) return sendNow(endpoint, opts);
+  const key = `${endpoint.headers} ${urlFor(endpoint.path(...((opts.args ?? []) as A)), opts.query)}`;
+  const asked = askedNow.get(key);
+  if (asked) return asked;
+  const reply = sendNow(endpoint, opts);
+  askedNow.set(key, reply);
+  const forget = () => {
+    if (askedNow.get(key) === reply) askedNow.delete(key);
+  };
+  setTimeout(forget, 0);
+  reply.then(forget, forget);
+  return reply;
+}
+
+async function sendNow<A extends unknown[]>(endpoint: Endpoint<A>, opts: SendOptions<A>): Promise<Reply> {
   const path = endpoint.path(...((opts.args ?? []) as A));
   const headers = await headersFor(endpoint.headers);
   let body: string | FormData | undefined;
@@ -139,7 +160,8 @@ export async function send<A extends unknown[]>(endpoint: Endpoint<A>, opts: Sen
   }
   let res: Response;
   try {
-    res = await fetch(urlFor(path, opts.query), { method: endpoint.method, headers, body });
+    const url = urlFor(path, opts.query);
+    res = await (takeEarlyReply(url, endpoint.method, headers) ?? fetch(url, { method: endpoint.method, headers, body }));
   } catch (e) {
     throw new ConnectionError(e);
   }

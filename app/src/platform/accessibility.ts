@@ -1,5 +1,5 @@
 import type { ComponentRef } from 'react';
-import { AccessibilityInfo, Platform, type View, type ViewProps, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, type StyleProp, type View, type ViewProps, type ViewStyle } from 'react-native';
 
 // Screen-reader focus and hiding on devices. The web variant adds what a keyboard needs there:
 // parts behind a dialog leave the tab order, and focus is kept inside the dialog.
@@ -10,6 +10,11 @@ export type ViewHandle = ComponentRef<typeof View>;
 /** Props for a part that assistive technology must skip (a page under a dialog, a carousel copy). */
 export function hiddenFromAssistiveTech(hidden: boolean): ViewProps {
   return hidden ? { 'aria-hidden': true } : {};
+}
+
+/** Props for a screen drawn out of sight under another: no screen reader reaches it until it shows. */
+export function outOfSight(hidden: boolean, style?: StyleProp<ViewStyle>): ViewProps {
+  return hidden ? { style, importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true, 'aria-hidden': true } : { style };
 }
 
 /** Moves the screen reader to the view. */

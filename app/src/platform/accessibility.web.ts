@@ -1,5 +1,5 @@
 import type { ComponentRef } from 'react';
-import type { View, ViewProps, ViewStyle } from 'react-native';
+import type { StyleProp, View, ViewProps, ViewStyle } from 'react-native';
 
 export type FocusTarget = unknown;
 export type ViewHandle = ComponentRef<typeof View>;
@@ -19,6 +19,13 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 /** Hidden parts also leave the tab order: inert, so focus cannot land behind a dialog. */
 export function hiddenFromAssistiveTech(hidden: boolean): ViewProps {
   return (hidden ? { 'aria-hidden': true, inert: true } : {}) as ViewProps;
+}
+
+// Laid out but never painted: its pictures load and it measures itself, and the keyboard cannot reach it.
+const unpainted = { visibility: 'hidden' } as unknown as ViewStyle;
+
+export function outOfSight(hidden: boolean, style?: StyleProp<ViewStyle>): ViewProps {
+  return (hidden ? { style: [style, unpainted], 'aria-hidden': true, inert: true } : { style }) as ViewProps;
 }
 
 export function moveFocusTo(view: ViewHandle | null): void {

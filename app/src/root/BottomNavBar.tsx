@@ -5,7 +5,11 @@ import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
 import { SkipLink } from './SkipLink';
 import type { ViewHandle } from '../platform/accessibility';
+import { outOfSight } from '../platform/accessibility';
 import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
+import { Revealed, useRevealed } from '../shell/revealed';
+import { EntryScreen, type HandOver } from './ConnectionCheck';
+import { reopenPage } from './reopen';
 import type { RootStackParamList } from '../shell/navigation';
 import { later, preloadScreens } from './screens';
 import { rowHeight, useLargeZoom } from '../shell/layout';
@@ -25,9 +29,50 @@ const fullScreens: (() => ReactNode)[] = [
 ];
 const reducedScreens = [() => <HomePage reducedMode />, fullScreens[1], fullScreens[4]];
 
+/**
+ * The tab shell's route. The run's first one opens under the entry screen: the shell is drawn out
+ * of sight as soon as the about list decides its mode, asks for the home page's data there, and is
+ * only shown at the hand-over.
+ */
+export function BottomNavBar({ route, navigation }: StackScreenProps<RootStackParamList, 'BottomNavBar'>) {
+  const [entering] = useState(route.params?.entering === true);
+  const [mode, setMode] = useState<boolean | undefined>(entering ? undefined : (route.params?.reducedMode ?? false));
+  const [shown, setShown] = useState(!entering);
+  const drawn = useRef<() => void>(undefined);
+  useEffect(() => {
+    if (shown) drawn.current?.();
+  }, [shown]);
+  const [handOver] = useState<HandOver>(() => ({
+    modeKnown: ({ reducedMode }) => {
+      // The mode is the route's too, for the history entries rebuilt from it.
+      navigation.setParams({ reducedMode });
+      setMode(reducedMode);
+    },
+    openTabs: () =>
+      new Promise<void>((resolve) => {
+        drawn.current = () => {
+          reopenPage();
+          resolve();
+        };
+        setShown(true);
+      }),
+  }));
+  return (
+    <>
+      {mode !== undefined && (
+        <View {...outOfSight(!shown, styles.shell)}>
+          <Revealed.Provider value={shown}>
+            <TabShell reducedMode={mode} />
+          </Revealed.Provider>
+        </View>
+      )}
+      {!shown && <EntryScreen handOver={handOver} style={StyleSheet.absoluteFill} />}
+    </>
+  );
+}
+
 /** The tab shell. Only the selected tab's screen exists, so leaving a tab discards its state. */
-export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'BottomNavBar'>) {
-  const reducedMode = route.params?.reducedMode ?? false;
+function TabShell({ reducedMode }: { reducedMode: boolean }) {
   const [index, setIndex] = useState(0);
   const zoomed = useLargeZoom();
   // Taps on the tab already shown: one draws a page that failed to draw again.
@@ -38,10 +83,13 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   // were fetched before anything of it showed).
   const [opened, setOpened] = useState(false);
   const bar = useRef<ViewHandle>(null);
+  const revealed = useRevealed();
   useEffect(() => {
     startTransition(() => setOpened(true));
-    preloadScreens();
   }, []);
+  useEffect(() => {
+    if (revealed) preloadScreens();
+  }, [revealed]);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
     // Drawn in slices that leave the page free between them: a tab's screen is a large tree.

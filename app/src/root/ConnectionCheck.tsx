@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ConnectionError } from '../backend/request';
 import { settings } from '../backend/settings';
@@ -22,12 +22,6 @@ export const RETRY_DELAY_MS = 1000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function showNoConnection(): void {
-  push('NoConnectionDialog', {
-    retryId: registerCallback(() => setTimeout(() => void checkConnection(), RETRY_DELAY_MS)),
-  });
-}
-
 /** Which tab shell to open, or null when the network or the server cannot be reached. */
 export async function decideMode(): Promise<{ reducedMode: boolean } | null> {
   try {
@@ -46,38 +40,65 @@ export async function decideMode(): Promise<{ reducedMode: boolean } | null> {
   return { reducedMode: isReducedMode(list) };
 }
 
-export async function checkConnection(): Promise<void> {
+/** How an entry screen hands over once it knows the mode: a route of its own, or the start's cover over the tabs. */
+export interface HandOver {
+  /** The mode is known, three seconds before the tabs show. */
+  modeKnown(mode: { reducedMode: boolean }): void;
+  /** Shows the tabs; resolves once they are drawn. */
+  openTabs(mode: { reducedMode: boolean }): void | Promise<void>;
+}
+
+// An entry screen opened as a route (after a sign-in, a language change) is replaced by the tabs.
+const replacedByTabs: HandOver = {
+  // The home page opens with its banners rather than a waiting box.
+  modeKnown: () => find(HomePageController).prefetchBanners(),
+  openTabs: (mode) => openTabs(mode.reducedMode),
+};
+
+function showNoConnection(handOver: HandOver): void {
+  push('NoConnectionDialog', {
+    retryId: registerCallback(() => setTimeout(() => void checkConnection(handOver), RETRY_DELAY_MS)),
+  });
+}
+
+export async function checkConnection(handOver: HandOver = replacedByTabs): Promise<void> {
   const mode = await decideMode();
   if (!mode) {
     // The dialog writes text: it waits for the faces, which have had the whole check to arrive.
     await fontsReady();
-    showNoConnection();
+    showNoConnection(handOver);
     return;
   }
-  // The home page opens with its banners rather than a waiting box.
-  find(HomePageController).prefetchBanners();
+  handOver.modeKnown(mode);
   await sleep(HAND_OVER_MS);
   // What follows the entry screen writes text; the faces arrive during the three seconds.
   await fontsReady();
-  openTabs(mode.reducedMode);
+  await handOver.openTabs(mode);
   const controller = find(SettingsController);
   await controller.changeUserUI().catch(() => controller.setSignedIn(false));
   if (!controller.isSignedIn) showDeleteDialog(() => push('TabBarViewPage'));
 }
 
-/** The first screen of every run: checks the connection and hands over to the tabs. */
-export function ConnectionCheck() {
+/** The entry animation: checks the connection and hands over to the tabs. */
+export function EntryScreen({ handOver, style }: { handOver: HandOver; style?: StyleProp<ViewStyle> }) {
   const { t } = useTranslation();
   useEffect(() => {
-    void checkConnection();
+    void checkConnection(handOver);
     find(WalletController).getUserMoney().catch(() => undefined);
+    // One check for each entry screen drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     // Nothing to read but that the app is loading.
-    <View style={styles.page} testID="connection-check" role="progressbar" aria-label={t('a11yLoading')}>
+    <View style={[styles.page, style]} testID="connection-check" role="progressbar" aria-label={t('a11yLoading')}>
       <Animation source={animations.spinKit} resizeMode="cover" style={StyleSheet.absoluteFill} />
     </View>
   );
+}
+
+/** The entry screen as a route of its own, which the tabs replace. */
+export function ConnectionCheck() {
+  return <EntryScreen handOver={replacedByTabs} />;
 }
 
 const styles = StyleSheet.create({

@@ -20,7 +20,8 @@ const theme = {
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, primary: colors.orange },
 };
 
-const entryState = { routes: [{ name: 'ConnectionCheck' as const }] };
+// Every run starts with the entry screen, drawn over tabs that wait for the about list's mode.
+const entryState = { routes: [{ name: 'BottomNavBar' as const, params: { reducedMode: false, entering: true } }] };
 
 /** Screen data is fetched each time a screen is shown: no cache, no retry. */
 export function makeQueryClient(): QueryClient {
@@ -57,7 +58,7 @@ export function MyAppRun() {
                   theme={theme}
                   documentTitle={{ enabled: false }}
                   linking={linking}
-                  // Every run starts at the entry screen, whatever the address says.
+                  // Whatever the address says.
                   initialState={entryState}
                 >
                   <RootNavigator />

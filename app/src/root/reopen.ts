@@ -4,3 +4,6 @@ import { replace } from '../shell/navigation';
 export function openTabs(reducedMode: boolean): void {
   replace('BottomNavBar', { reducedMode });
 }
+
+/** Devices have no address to reopen a page from. */
+export function reopenPage(): void {}

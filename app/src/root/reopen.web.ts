@@ -15,3 +15,9 @@ export function openTabs(reducedMode: boolean): void {
   }
   replace('BottomNavBar', { reducedMode });
 }
+
+/** After a reload, opens the page that was open over tabs already shown. */
+export function reopenPage(): void {
+  const page = takeOpenedAt();
+  if (page) (push as (name: RouteName, params?: object) => void)(page.name, page.params);
+}

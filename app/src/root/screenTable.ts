@@ -13,7 +13,8 @@ import { later } from './screens';
 declare module '../shell/navigation' {
   interface Routes {
     ConnectionCheck: undefined;
-    BottomNavBar: { reducedMode: boolean };
+    // entering: the run's first tabs, drawn under the entry screen until it hands over.
+    BottomNavBar: { reducedMode: boolean; entering?: boolean };
     Placeholder: { title: string };
     BannerProfileView: { title: string; image: string; content: string };
     BlockedDialog: { reason: string };

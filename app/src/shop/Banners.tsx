@@ -6,6 +6,7 @@ import { SettingsController } from '../shell/SettingsController';
 import { useScreenSize } from '../shell/layout';
 import { NoBannerImage, SpinKit } from '../shell/notices';
 import { find } from '../shell/registry';
+import { useRevealed } from '../shell/revealed';
 import { outcomeOf, type Settled } from '../shell/settled';
 import { colors } from '../shell/theme';
 import type { BannerModel } from './BannerModel';
@@ -49,6 +50,8 @@ export function WaitingBox({ testID }: { testID?: string }) {
 export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]> }) {
   const result = useSettled(futureBanner);
   const { width, isTablet } = useScreenSize();
+  // Drawn under the entry screen, the carousel starts counting when it shows.
+  const revealed = useRevealed();
   if (result.state === 'pending') return <WaitingBox testID="banners-waiting" />;
   if (result.state === 'failed' || result.value.length === 0) return <NoBannerImage />;
   const banners = result.value;
@@ -60,7 +63,7 @@ export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]
         count={banners.length}
         width={width}
         height={isTablet ? 320 : 220}
-        autoPlayMs={BANNER_ADVANCE_MS}
+        autoPlayMs={revealed ? BANNER_ADVANCE_MS : 0}
         slideMs={BANNER_SLIDE_MS}
         onPageChanged={(i) => settings.setBannerIndex(i)}
         renderItem={(i) => (

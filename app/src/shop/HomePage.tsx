@@ -10,6 +10,7 @@ import { useScreenSize } from '../shell/layout';
 import { push } from '../shell/navigation';
 import { Footer, ListViewName, type FooterState } from '../shell/notices';
 import { find } from '../shell/registry';
+import { useRevealed } from '../shell/revealed';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { Banners, WaitingBox } from './Banners';
@@ -92,11 +93,15 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
   const [footerState, setFooterState] = useState<FooterState>('idle');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
+  // Read under the entry screen too; the dialog waits until the page shows.
+  const revealed = useRevealed();
+  const [blocked, setBlocked] = useState<BlockState | undefined>(undefined);
+
   useEffect(() => {
     let live = true;
     getMe()
       .then((me) => {
-        if (live && me.blocked) push('BlockedDialog', { reason: me.reason });
+        if (live && me.blocked) setBlocked(me);
       })
       .catch(() => undefined);
     const pending = timers.current;
@@ -105,6 +110,10 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
       pending.forEach(clearTimeout);
     };
   }, []);
+
+  useEffect(() => {
+    if (revealed && blocked) push('BlockedDialog', { reason: blocked.reason });
+  }, [revealed, blocked]);
 
   const later = (fn: () => void) => timers.current.push(setTimeout(fn, LIST_PAUSE_MS));
 

@@ -1,0 +1,13 @@
+// The entry screen's first request, sent while the app's script loads: the about list, with the
+// header set the app's own request carries ("std", src/backend/headers.ts). The app takes the
+// reply up instead of asking again (src/platform/earlyRequests.web.ts). A file, not an inline
+// script, so that the page's script policy stays 'self'.
+(function () {
+  if (typeof fetch !== 'function') return;
+  var path = '/api/about/getAboutMe/';
+  var headers = { 'content-type': 'application/json; charset=UTF-8' };
+  var reply = fetch(path, { method: 'GET', headers: headers });
+  // A failure is the app's to report, once it takes the reply up.
+  reply.catch(function () {});
+  window.__earlyRequests = [{ url: location.origin + path, method: 'GET', headers: headers, reply: reply }];
+})();

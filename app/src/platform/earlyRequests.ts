@@ -1,0 +1,6 @@
+import type { HeaderMap } from '../backend/headers';
+
+/** Devices load the app whole: no request is sent ahead of it. */
+export function takeEarlyReply(_url: string, _method: string, _headers: HeaderMap): Promise<Response> | undefined {
+  return undefined;
+}
