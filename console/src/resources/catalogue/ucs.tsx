@@ -1,6 +1,6 @@
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import {
-  BooleanField, BooleanInput, Create, DataTable, Edit, ImageField, List, NumberField, NumberInput,
+  BooleanField, BooleanInput, Create, DataTable, Edit, ImageField, Labeled, List, NumberField, NumberInput,
   required, Show, SimpleForm, SimpleShowLayout, TextField, TextInput, useRecordContext,
 } from 'react-admin';
 import { DraftKeeper } from '../../common/drafts.ts';
@@ -43,7 +43,7 @@ export const UcShow = () => (
       <TextField source="price" />
       <TextField source="lira_price" />
       <TextField source="ruble_price" />
-      <UcStock />
+      <Labeled label="resources.ucs.fields.stock"><UcStock /></Labeled>
       <TextField source="description_tm" />
       <TextField source="description_ru" />
       <NumberField source="position" />
