@@ -152,6 +152,48 @@ describe('stock, orders and players', () => {
     assert.equal((await act(s.app, await operatorSession(s.app, 'support'), '/uc-codes/import', { uc: 1, codes: ['Z'] })).statusCode, 403);
   });
 
+  test('a dry run counts new codes and duplicates (in the list and in stock) and stores nothing', async () => {
+    const manager = await operatorSession(s.app, 'manager');
+    assert.deepEqual((await act(s.app, manager, '/uc-codes/import', { uc: UC60.id, codes: ['DRY-1', 'DRY-2'] })).json(), { added: 2, duplicates: 0 });
+    const logged = await lastAudit(s.app, manager);
+    const stock = async () => Number((await s.app.inject({ url: `${API}/uc-codes?range=[0,0]&filter=${JSON.stringify({ uc: UC60.id })}`, headers: manager }))
+      .headers['content-range']!.toString().split('/')[1]);
+    const before = await stock();
+
+    // DRY-1 is in stock, DRY-3 given twice: one duplicate each; another package's code counts too (codes are unique).
+    const json = await act(s.app, manager, '/uc-codes/import', { uc: UC60.id + 1, codes: ['DRY-1', 'DRY-3', 'DRY-3', 'DRY-4'], dry_run: true });
+    assert.equal(json.statusCode, 200, json.body);
+    assert.deepEqual(json.json(), { added: 2, duplicates: 2 });
+    const form = new FormData();
+    form.append('uc', String(UC60.id));
+    form.append('dry_run', 'true');
+    form.append('file', new Blob(['code\nDRY-2\n"DRY-5",x\nDRY-5\n'], { type: 'text/csv' }), 'codes.csv');
+    const encoded = new Response(form);
+    const file = await s.app.inject({
+      method: 'POST', url: `${API}/uc-codes/import`,
+      headers: { ...manager, 'content-type': encoded.headers.get('content-type') as string },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    assert.equal(file.statusCode, 200, file.body);
+    assert.deepEqual(file.json(), { added: 1, duplicates: 2 });
+    const gift = await act(s.app, manager, '/gift-codes/import', { gift: 3, codes: ['DRY-G'], dry_run: true });
+    assert.deepEqual(gift.json(), { added: 1, duplicates: 0 });
+
+    assert.equal(await stock(), before, 'nothing stored');
+    assert.deepEqual(await lastAudit(s.app, manager), logged, 'no audit entry');
+    const gifts = (await getJson(s.app, '/api/category/getGifts/')).body as { id: number; count_left: number }[];
+    assert.equal(gifts.find((g) => g.id === 3)!.count_left, 0);
+    // A dry run is checked as the import is, and needs the same right.
+    const refused: [string, unknown, number][] = [
+      ['a dry run that is not a flag', { uc: UC60.id, codes: ['X'], dry_run: 'yes' }, 400],
+      ['an unknown package', { uc: 999, codes: ['X'], dry_run: true }, 404],
+      ['no codes', { uc: UC60.id, codes: [], dry_run: true }, 400],
+    ];
+    for (const [name, body, status] of refused) assert.equal((await act(s.app, manager, '/uc-codes/import', body)).statusCode, status, name);
+    const support = await operatorSession(s.app, 'support');
+    assert.equal((await act(s.app, support, '/uc-codes/import', { uc: UC60.id, codes: ['Z'], dry_run: true })).statusCode, 403);
+  });
+
   test('refund and delivery by hand: once each, and a delivered order is not refunded', async () => {
     const manager = await operatorSession(s.app, 'manager');
     const demo = await signInAs(s.app, DEMO);

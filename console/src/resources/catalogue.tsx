@@ -1,3 +1,1 @@
-import type { AreaModule } from './types.ts';
-
-export const catalogue: AreaModule = { resources: [], messages: { tk: {}, ru: {} } };
+export { catalogue } from './catalogue/index.tsx';

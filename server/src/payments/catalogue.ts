@@ -157,6 +157,25 @@ export async function importCodes(
   return { added, duplicates };
 }
 
+/**
+ * What `importCodes` would do with these codes, storing nothing: a code given twice or already in
+ * the stock (of any package: codes are unique) counts as a duplicate.
+ */
+export async function previewCodes(db: Db, stock: CodeStock, codes: readonly string[]): Promise<{ added: number; duplicates: number }> {
+  const distinct = [...new Set(codes.map((c) => c.trim()).filter((c) => c !== ''))];
+  let inStock = 0;
+  // In slices: both engines cap the parameters of one statement.
+  for (let i = 0; i < distinct.length; i += 500) {
+    const slice = distinct.slice(i, i + 500);
+    const row = (await db
+      .prepare(`SELECT COUNT(*) AS n FROM ${stock.table} WHERE code IN (${slice.map(() => '?').join(', ')})`)
+      .get(...slice)) as { n: number | string };
+    inStock += Number(row.n);
+  }
+  const given = codes.filter((c) => c.trim() !== '').length;
+  return { added: distinct.length - inStock, duplicates: given - distinct.length + inStock };
+}
+
 registerItemKind('uc', {
   find: async (db, id) =>
     (await db.prepare('SELECT title AS name, image, price FROM ucs WHERE id = ?').get(id)) as CatalogueItem | undefined,

@@ -52,10 +52,14 @@ export interface CodeImport {
   owner: 'uc' | 'gift';
   exists(ctx: Context, id: number): Promise<boolean>;
   add(ctx: Context, id: number, codes: string[], now: number): Promise<{ added: number; duplicates: number }>;
+  /** What `add` would answer, storing nothing. */
+  preview(ctx: Context, codes: string[]): Promise<{ added: number; duplicates: number }>;
 }
 
+type Parsed = { id: number; codes: string[]; dryRun: boolean };
+
 // Checked by hand: the same route also takes a multipart form, which has no body to check.
-function jsonCodes(body: unknown, owner: string): { id: number; codes: string[] } {
+function jsonCodes(body: unknown, owner: string): Parsed {
   const b = body as Record<string, unknown> | null | undefined;
   if (!b || typeof b !== 'object' || Array.isArray(b)) operatorError(400, `{${owner}, codes} expected`);
   const id = b[owner];
@@ -64,18 +68,19 @@ function jsonCodes(body: unknown, owner: string): { id: number; codes: string[] 
   if (!Array.isArray(codes) || !codes.every((c) => typeof c === 'string')) {
     operatorError(400, 'codes: a list of texts', { codes: 'a list of texts' });
   }
-  const unknown = Object.keys(b).find((k) => k !== owner && k !== 'codes');
+  const unknown = Object.keys(b).find((k) => k !== owner && k !== 'codes' && k !== 'dry_run');
   if (unknown) operatorError(400, `unknown field ${unknown}`, { [unknown]: 'unknown field' });
-  return { id: id as number, codes: codes as string[] };
+  if (b.dry_run !== undefined && typeof b.dry_run !== 'boolean') operatorError(400, 'dry_run: true or false', { dry_run: 'true or false' });
+  return { id: id as number, codes: codes as string[], dryRun: b.dry_run === true };
 }
 
-async function multipartCodes(request: FastifyRequest, owner: string): Promise<{ id: number; codes: string[] }> {
+async function multipartCodes(request: FastifyRequest, owner: string): Promise<Parsed> {
   let text = '';
   let fields: Map<string, string>;
   try {
     fields = await readForm(
       request,
-      { fields: [owner], files: ['file'], limits: { fields: 1, files: 1, fileSize: MAX_FILE_BYTES, fieldSize: 64 } },
+      { fields: [owner, 'dry_run'], files: ['file'], limits: { fields: 2, files: 1, fileSize: MAX_FILE_BYTES, fieldSize: 64 } },
       async (part) => {
         text = (await part.toBuffer()).toString('utf8');
       },
@@ -86,13 +91,18 @@ async function multipartCodes(request: FastifyRequest, owner: string): Promise<{
   }
   const id = fields.get(owner) ?? '';
   if (!/^[1-9][0-9]{0,14}$/.test(id)) operatorError(400, `${owner}: the id of the ${owner === 'uc' ? 'package' : 'gift card'}`, { [owner]: 'an id' });
-  return { id: Number(id), codes: codesOfCsv(text) };
+  const dryRun = fields.get('dry_run');
+  if (dryRun !== undefined && dryRun !== 'true' && dryRun !== 'false') operatorError(400, 'dry_run: true or false', { dry_run: 'true or false' });
+  return { id: Number(id), codes: codesOfCsv(text), dryRun: dryRun === 'true' };
 }
 
-/** `POST <path>` with `{<owner>, codes}` or a multipart form of `<owner>` and a CSV `file`: `{added, duplicates}`. */
+/**
+ * `POST <path>` with `{<owner>, codes}` or a multipart form of `<owner>` and a CSV `file`: `{added, duplicates}`.
+ * With `dry_run` the same checks and counts, but nothing is stored or audited: the console's preview.
+ */
 export async function registerCodeImport(api: FastifyInstance, ctx: Context, importer: CodeImport): Promise<void> {
   await api.register(async (scope) => {
-    await scope.register(fastifyMultipart, { throwFileSizeLimit: true, limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 1 } });
+    await scope.register(fastifyMultipart, { throwFileSizeLimit: true, limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 2 } });
     scope.post(
       importer.path,
       {
@@ -100,9 +110,10 @@ export async function registerCodeImport(api: FastifyInstance, ctx: Context, imp
         config: { operator: { area: importer.area, write: true } },
       },
       async (request) => {
-        const { id, codes } = request.isMultipart() ? await multipartCodes(request, importer.owner) : jsonCodes(request.body, importer.owner);
+        const { id, codes, dryRun } = request.isMultipart() ? await multipartCodes(request, importer.owner) : jsonCodes(request.body, importer.owner);
         const good = checked(codes);
         if (!(await importer.exists(ctx, id))) operatorError(404, `no ${importer.owner === 'uc' ? 'UC package' : 'gift card'} ${id}`);
+        if (dryRun) return importer.preview(ctx, good);
         return ctx.db.transaction(async () => {
           const result = await importer.add(ctx, id, good, ctx.clock.now());
           await audit(ctx.db, request, { action: 'import', resource: importer.resource, id, before: null, after: { [importer.owner]: id, ...result } });
