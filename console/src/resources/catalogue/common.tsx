@@ -86,12 +86,5 @@ export function UcStock() {
   return <span data-testid={`uc-stock-${record.id}`}>{total}</span>;
 }
 
-// The shared date field's dateStyle/timeStyle cannot be combined with a zone name (the browser
-// throws), and a browser without Turkmen dates would name months in English: day.month.year
-// digits and a 24-hour clock read the same in both languages.
-const MOMENT = { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false, timeZoneName: 'short' } as const;
-const TK_DATES = Intl.DateTimeFormat.supportedLocalesOf(['tk-TM']).length > 0 ? 'tk-TM' : 'ru-RU';
-export function At(props: DateFieldProps) {
-  const locale = useLocale();
-  return <When options={MOMENT} locales={locale === 'tk' ? TK_DATES : 'ru-RU'} {...props} />;
-}
+/** The catalogue's dates: the shared field. */
+export const At = When;
