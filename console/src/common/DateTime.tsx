@@ -3,6 +3,11 @@ import { DateField, DateTimeInput, useLocale, type DateFieldProps, type DateTime
 /** The browser's time zone, named beside every date the console shows or asks for. */
 export const zoneName = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
+// dateStyle and timeStyle cannot go with timeZoneName: the browser throws.
+export const WHEN_OPTIONS: Intl.DateTimeFormatOptions = {
+  year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short',
+};
+
 /** A moment in the operator's time zone, with the zone named (e.g. "GMT+5"). */
 export function When(props: DateFieldProps) {
   const locale = useLocale();
@@ -10,7 +15,7 @@ export function When(props: DateFieldProps) {
     <DateField
       showTime
       locales={locale === 'tk' ? 'tk-TM' : 'ru-RU'}
-      options={{ dateStyle: 'medium', timeStyle: 'short', timeZoneName: 'short' }}
+      options={WHEN_OPTIONS}
       {...props}
     />
   );
