@@ -3,10 +3,13 @@ import { DateField, DateTimeInput, useLocale, type DateFieldProps, type DateTime
 /** The browser's time zone, named beside every date the console shows or asks for. */
 export const zoneName = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-// dateStyle and timeStyle cannot go with timeZoneName: the browser throws.
+// dateStyle and timeStyle cannot go with timeZoneName: the browser throws. Numbers only: where the
+// browser lacks Turkmen it formats as the next locale, whose month names would be foreign words.
 export const WHEN_OPTIONS: Intl.DateTimeFormatOptions = {
-  year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short',
+  year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short',
 };
+/** Day before month and a 24-hour clock in both languages, as Turkmenistan writes them. */
+export const whenLocales = (locale: string) => (locale === 'ru' ? ['ru-RU'] : ['tk-TM', 'ru-RU']);
 
 /** A moment in the operator's time zone, with the zone named (e.g. "GMT+5"). */
 export function When(props: DateFieldProps) {
@@ -14,7 +17,7 @@ export function When(props: DateFieldProps) {
   return (
     <DateField
       showTime
-      locales={locale === 'tk' ? 'tk-TM' : 'ru-RU'}
+      locales={whenLocales(locale)}
       options={WHEN_OPTIONS}
       {...props}
     />

@@ -4,7 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Button, Loading, Title, useDataProvider, useLocale, usePermissions, useTranslate } from 'react-admin';
 import { Link as RouterLink } from 'react-router-dom';
 import type { ConsoleDataProvider } from '../dataProvider.ts';
-import { WHEN_OPTIONS, zoneName } from '../common/DateTime.tsx';
+import { WHEN_OPTIONS, whenLocales, zoneName } from '../common/DateTime.tsx';
 import { canSee, canWrite, type Permissions } from '../permissions.ts';
 import type { DashboardData } from './types.ts';
 
@@ -21,7 +21,7 @@ export const listLink = (resource: string, filter: Record<string, unknown>) =>
 
 function useMoment() {
   const locale = useLocale();
-  const format = new Intl.DateTimeFormat(locale === 'ru' ? 'ru-RU' : 'tk-TM', WHEN_OPTIONS);
+  const format = new Intl.DateTimeFormat(whenLocales(locale), WHEN_OPTIONS);
   return (iso: string | null) => (iso ? format.format(new Date(iso)) : '');
 }
 
@@ -39,7 +39,7 @@ function Block({ title, children, link, linkLabel = 'zorvan.dashboard.show_all',
       </CardContent>
       {(link || extra) && (
         <CardActions>
-          {link && <Button to={link} label={linkLabel} />}
+          {link && <Button component={RouterLink} to={link} label={linkLabel} />}
           {extra}
         </CardActions>
       )}
@@ -176,7 +176,7 @@ function Stock({ data, permissions }: { data: DashboardData; permissions: Permis
   return (
     <Block
       title={`${k}.title`}
-      extra={canWrite(permissions, 'operators') && <Button to="/settings/stock-threshold" label={`${k}.set_threshold`} />}
+      extra={canWrite(permissions, 'operators') && <Button component={RouterLink} to="/settings/stock-threshold" label={`${k}.set_threshold`} />}
     >
       <Typography variant="body2" color="text.secondary" gutterBottom>{translate(`${k}.threshold`, { value: data.stock_threshold })}</Typography>
       <Table size="small">
@@ -296,7 +296,7 @@ function Welcome({ permissions }: { permissions: Permissions | undefined }) {
       <CardContent>
         <Typography gutterBottom>{translate('zorvan.dashboard.welcome')}</Typography>
         <Stack direction="row" spacing={1} flexWrap="wrap" useFlexGap>
-          {links.map((a) => <Button key={a} to={`/${a}`} label={`zorvan.dashboard.${a}`} variant="outlined" />)}
+          {links.map((a) => <Button key={a} component={RouterLink} to={`/${a}`} label={`zorvan.dashboard.${a}`} variant="outlined" />)}
         </Stack>
       </CardContent>
     </Card>
