@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loginLabels, makeOperator, onConsolePage, signIn } from '../console.ts';
-import { useServerAndBrowser } from '../harness.ts';
+import { defaultWebDir, onPhonePage, repoRoot, useServerAndBrowser } from '../harness.ts';
 
 const shared = useServerAndBrowser();
 
@@ -35,5 +37,23 @@ describe('console layout', () => {
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
       assert.equal(overflow, 0, 'nothing wider than the window');
     });
+  });
+
+  test('the players\' app holds and loads nothing of the console', async () => {
+    const files = (readdirSync(defaultWebDir, { recursive: true }) as string[]).filter((f) => /\.(js|html|json)$/.test(f));
+    const consoleFiles = readdirSync(path.join(repoRoot, 'console', 'dist', 'assets')).filter((f) => f.endsWith('.js'));
+    assert.ok(files.length > 0 && consoleFiles.length > 0, 'both builds are there');
+    for (const f of files) {
+      const text = readFileSync(path.join(defaultWebDir, f), 'utf8');
+      for (const mark of ['/console/', 'zorvan-console', 'RaLayout', ...consoleFiles]) assert.ok(!text.includes(mark), `${f} names ${mark}`);
+    }
+    const asked: string[] = [];
+    await onPhonePage('app-without-console', shared.browser, shared.server.url, {
+      beforeLoad: async (page) => void page.on('request', (r) => asked.push(new URL(r.url()).pathname)),
+    }, async (page) => {
+      await page.getByText('UC', { exact: false }).first().waitFor();
+    });
+    assert.ok(asked.length > 0);
+    assert.deepEqual(asked.filter((p) => p.startsWith('/console') || p.startsWith('/operator')), []);
   });
 });
