@@ -3,6 +3,7 @@ import { Route } from 'react-router-dom';
 import { authProvider } from './auth/authProvider.ts';
 import { LoginPage } from './auth/LoginPage.tsx';
 import { Dashboard } from './dashboard/Dashboard.tsx';
+import { StockThresholdEdit } from './dashboard/StockThreshold.tsx';
 import { dataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n/index.ts';
 import { Layout } from './layout/Layout.tsx';
@@ -33,6 +34,7 @@ export function App() {
         )),
       )}
       <CustomRoutes>
+        <Route path="/settings/stock-threshold" element={<StockThresholdEdit />} />
         {areaModules.flatMap((area) => (area.routes ?? []).map((r) => <Route key={r.path} path={r.path} element={r.element} />))}
       </CustomRoutes>
     </Admin>

@@ -33,6 +33,10 @@ function consoleError(status: number, body: unknown): HttpError {
   return new HttpError(errorKey(status), status, out);
 }
 
+// When the API last answered: the server's idle timeout counts from the session's last request.
+let answeredAt = Date.now();
+export const lastAnswerAt = () => answeredAt;
+
 /**
  * Every request of the console: the session cookie (same origin) and the header a cross-site form
  * cannot send, which the API requires beside the cookie.
@@ -41,9 +45,14 @@ export async function httpClient(url: string, options: fetchUtils.Options = {}) 
   const headers = new Headers(options.headers ?? { Accept: 'application/json' });
   headers.set('X-Requested-With', 'zorvan-console');
   try {
-    return await fetchUtils.fetchJson(url, { ...options, headers, credentials: 'same-origin' });
+    const answer = await fetchUtils.fetchJson(url, { ...options, headers, credentials: 'same-origin' });
+    answeredAt = Date.now();
+    return answer;
   } catch (e) {
-    if (e instanceof HttpError) throw consoleError(e.status, e.body);
+    if (e instanceof HttpError) {
+      answeredAt = Date.now();
+      throw consoleError(e.status, e.body);
+    }
     throw consoleError(0, undefined);
   }
 }

@@ -26,6 +26,8 @@ export const RESOURCE_AREAS: Record<string, string> = {
   sms: 'sms',
   operators: 'operators',
   audit: 'audit',
+  // The owner's settings (the stock threshold): everyone reads them through the dashboard.
+  settings: 'operators',
 };
 
 // A moderator's work is people and their posts: the rest would only be noise for them.

@@ -52,6 +52,7 @@ import { registerMarketplaceOperatorRoutes } from './marketplace/operatorRoutes.
 import { registerAnnouncementOperatorRoutes } from './notifications/operatorRoutes.ts';
 import { registerOrderOperatorRoutes } from './payments/orderOperatorRoutes.ts';
 import { registerConsole } from './operators/console.ts';
+import { registerDashboardOperatorRoutes } from './operators/dashboard.ts';
 import { registerOperatorApi, separateOperatorListener } from './operators/routes.ts';
 import { registerAccountOperatorActions } from './accounts/operatorActions.ts';
 import { registerContestOperatorActions } from './contests/operatorActions.ts';
@@ -179,7 +180,7 @@ const operatorGroups: OperatorGroup[] = [
   registerContestOperatorRoutes, registerUserOperatorRoutes, registerSmsOperatorRoutes, registerMarketplaceOperatorRoutes, registerOrderOperatorRoutes,
   registerAnnouncementOperatorRoutes,
   registerTurnirOperatorActions, registerShopOperatorActions, registerContestOperatorActions, registerOrderOperatorActions,
-  registerAccountOperatorActions,
+  registerAccountOperatorActions, registerDashboardOperatorRoutes,
 ];
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {

@@ -1,6 +1,7 @@
-import { Box, Button, Card, CardContent, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Card, CardContent, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { LocalesMenuButton, useLogin, useNotify, useTranslate } from 'react-admin';
+import { sessionHasEnded } from './sessionEnd.ts';
 
 /** E-mail, password and the authenticator's code: the three things an operator signs in with. */
 export function LoginPage() {
@@ -36,6 +37,7 @@ export function LoginPage() {
               <Typography component="h1" variant="h5">{translate('zorvan.title')}</Typography>
               <LocalesMenuButton />
             </Stack>
+            {sessionHasEnded() && <Alert severity="info">{translate('zorvan.errors.session')}</Alert>}
             <TextField label={translate('zorvan.login.email')} type="email" autoComplete="username" required autoFocus value={form.email} onChange={set('email')} />
             <TextField label={translate('zorvan.login.password')} type="password" autoComplete="current-password" required value={form.password} onChange={set('password')} />
             <TextField

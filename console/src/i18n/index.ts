@@ -1,5 +1,6 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { mergeTranslations, type TranslationMessages } from 'react-admin';
+import { dashboardRu, dashboardTk } from '../dashboard/messages.ts';
 import { areaModules } from '../resources/index.ts';
 import { consoleRu, consoleTk } from './console.ts';
 import { raRu } from './ra-ru.ts';
@@ -30,8 +31,8 @@ function saveLocale(locale: string) {
 }
 
 const tables: Record<Locale, TranslationMessages> = {
-  tk: mergeTranslations(raTk, consoleTk, ...areaModules.map((m) => m.messages.tk)) as TranslationMessages,
-  ru: mergeTranslations(raRu, consoleRu, ...areaModules.map((m) => m.messages.ru)) as TranslationMessages,
+  tk: mergeTranslations(raTk, consoleTk, dashboardTk, ...areaModules.map((m) => m.messages.tk)) as TranslationMessages,
+  ru: mergeTranslations(raRu, consoleRu, dashboardRu, ...areaModules.map((m) => m.messages.ru)) as TranslationMessages,
 };
 
 const base = polyglotI18nProvider((locale) => tables[locale as Locale] ?? tables.tk, savedLocale(), LOCALES);

@@ -708,6 +708,19 @@ export const migrations: Migration[] = [
       CREATE INDEX staged_uploads_at ON staged_uploads (staged_at);
     `,
   },
+  {
+    version: 20,
+    name: 'operator settings',
+    sql: `
+      -- What the owner sets for the whole console, such as the stock below which the dashboard
+      -- shows a package in red. A key that has no row has its default.
+      CREATE TABLE operator_settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet applied, up to `upTo` (tests build older databases with it). */

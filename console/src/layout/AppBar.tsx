@@ -1,0 +1,18 @@
+import { AppBar as RaAppBar, Logout, UserMenu, useGetIdentity, useTranslate } from 'react-admin';
+
+/**
+ * The signed-in operator's menu. Its button shows their name, so its accessible name starts with
+ * that name (react-admin's own names it "Profile" alone, which speech input cannot match).
+ */
+export function ConsoleUserMenu() {
+  const { identity } = useGetIdentity();
+  const translate = useTranslate();
+  const menu = translate('zorvan.user_menu');
+  return (
+    <UserMenu label={identity?.fullName ? `${identity.fullName}, ${menu}` : menu}>
+      <Logout />
+    </UserMenu>
+  );
+}
+
+export const AppBar = () => <RaAppBar userMenu={<ConsoleUserMenu />} />;
