@@ -10,7 +10,8 @@ export function When(props: DateFieldProps) {
     <DateField
       showTime
       locales={locale === 'tk' ? 'tk-TM' : 'ru-RU'}
-      options={{ dateStyle: 'medium', timeStyle: 'short', timeZoneName: 'short' }}
+      // dateStyle and timeStyle cannot be combined with timeZoneName: Intl throws.
+      options={{ year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short' }}
       {...props}
     />
   );
