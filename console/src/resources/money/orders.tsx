@@ -48,7 +48,7 @@ function KindsField() {
   const translate = useTranslate();
   const record = useRecordContext();
   if (!record) return null;
-  return <span>{(record.kinds as string[]).map((k) => translate(`zorvan.money.kind.${k}`)).join(', ')}</span>;
+  return <Typography variant="body2" component="span">{(record.kinds as string[]).map((k) => translate(`zorvan.money.kind.${k}`)).join(', ')}</Typography>;
 }
 
 const filters = [
@@ -154,7 +154,7 @@ const ShowActions = () => (
 function ItemKind() {
   const translate = useTranslate();
   const item = useRecordContext();
-  return item ? <span>{translate(`zorvan.money.kind.${item.status}`)}</span> : null;
+  return item ? <Typography variant="body2" component="span">{translate(`zorvan.money.kind.${item.status}`)}</Typography> : null;
 }
 
 function OrderShow() {

@@ -1,7 +1,7 @@
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  Button, Confirm, Form, SaveButton, useCanAccess, useNotify, useRecordContext, useRefresh, useResourceContext,
+  Button, Confirm, Form, RecordContextProvider, SaveButton, useCanAccess, useNotify, useRecordContext, useRefresh, useResourceContext,
   useTranslate, type RaRecord,
 } from 'react-admin';
 import type { ErrorBody } from '../../api.ts';
@@ -95,7 +95,8 @@ function ActionDialogOpen(props: ActionDialogProps & { record: RaRecord; resourc
         <Form onSubmit={submit} record={props.defaultValues ?? {}}>
           <DialogTitle id={titleId}>{translate(props.title)}</DialogTitle>
           <DialogContent>
-            {props.intro}
+            {/* The form holds a record of its own: the intro speaks of the record acted on. */}
+            <RecordContextProvider value={record}>{props.intro}</RecordContextProvider>
             {props.children}
           </DialogContent>
           <DialogActions>
@@ -110,6 +111,7 @@ function ActionDialogOpen(props: ActionDialogProps & { record: RaRecord; resourc
           loading={pending}
           title={props.confirm.title}
           content={props.confirm.content}
+          confirm={props.label}
           onConfirm={() => asked && void send(asked)}
           onClose={() => !pending && setAsked(null)}
         />

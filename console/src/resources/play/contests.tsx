@@ -1,5 +1,5 @@
 import CasinoIcon from '@mui/icons-material/Casino';
-import { Alert, Box, Stack } from '@mui/material';
+import { Alert, Box, Stack, Typography } from '@mui/material';
 import {
   ArrayField, Create, DataTable, Edit, EditButton, FunctionField, Labeled, List, NumberField, NumberInput, Pagination,
   ReferenceField, ReferenceInput, required, SearchInput, SelectInput, Show, SimpleForm, SimpleShowLayout, TextField,
@@ -29,7 +29,7 @@ function StatusField() {
   const translate = useTranslate();
   const record = useRecordContext();
   if (!record) return null;
-  return <span>{translate(`zorvan.play.contest_status.${contestStatus(record)}`)}</span>;
+  return <Typography variant="body2" component="span">{translate(`zorvan.play.contest_status.${contestStatus(record)}`)}</Typography>;
 }
 
 /** A category's or contest's name in the operator's language. */
@@ -72,12 +72,10 @@ function ContestList() {
         <DataTable.Col source="name_tm" />
         <DataTable.Col source="cat" disableSort><CategoryName /></DataTable.Col>
         <DataTable.NumberCol source="price" options={{ minimumFractionDigits: 2 }} />
-        <DataTable.NumberCol source="places" />
         <DataTable.Col source="created_date"><When source="created_date" /></DataTable.Col>
         <DataTable.Col source="finished_date"><When source="finished_date" /></DataTable.Col>
         <DataTable.Col source="status" disableSort><StatusField /></DataTable.Col>
         <DataTable.NumberCol source="card_count" disableSort />
-        <DataTable.NumberCol source="position" />
       </DataTable>
     </List>
   );
@@ -169,23 +167,23 @@ function Draw() {
   return (
     <Stack gap={2}>
       <Labeled source="winners_drawn_date"><When source="winners_drawn_date" /></Labeled>
-      <ArrayField source="winners">
+      <Labeled source="winners"><ArrayField source="winners">
         <DataTable bulkActionButtons={false} rowClick={false} empty={<Empty label="zorvan.play.no_winners" />}>
           <DataTable.Col source="place" label="resources.contests.fields.winners_place" />
           <DataTable.Col source="card" label="resources.contests.fields.winners_card" />
           <DataTable.Col source="user_id" label="resources.contests.fields.winners_user"><UserName source="user_id" /></DataTable.Col>
         </DataTable>
-      </ArrayField>
+      </ArrayField></Labeled>
       <Labeled source="draw_seed">
         <FunctionField source="draw_seed" render={(r: RaRecord) => r.draw_seed || translate('zorvan.play.no_seed')} sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }} />
       </Labeled>
-      <ArrayField source="draw_cards" perPage={10}>
+      <Labeled source="draw_cards"><ArrayField source="draw_cards" perPage={10}>
         <DataTable bulkActionButtons={false} rowClick={false} empty={<Empty label="zorvan.play.no_cards" />}>
           <DataTable.Col source="id" label="resources.contests.fields.draw_cards_id" />
           <DataTable.Col source="user_id" label="resources.contests.fields.draw_cards_user"><UserName source="user_id" /></DataTable.Col>
         </DataTable>
         <Pagination rowsPerPageOptions={[10, 50, 100]} />
-      </ArrayField>
+      </ArrayField></Labeled>
     </Stack>
   );
 }

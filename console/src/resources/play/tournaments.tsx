@@ -39,7 +39,7 @@ function StatusField() {
   const translate = useTranslate();
   const record = useRecordContext();
   if (!record) return null;
-  return <span>{translate(`zorvan.play.tournament_status.${tournamentStatus(record)}`)}</span>;
+  return <Typography variant="body2" component="span">{translate(`zorvan.play.tournament_status.${tournamentStatus(record)}`)}</Typography>;
 }
 
 const filters = [
@@ -57,13 +57,11 @@ function TournamentList() {
         <DataTable.Col source="id" />
         <DataTable.Col source="title" />
         <DataTable.Col source="type"><SelectField source="type" choices={typeChoices} /></DataTable.Col>
-        <DataTable.Col source="map" disableSort />
         <DataTable.Col source="start_date"><When source="start_date" /></DataTable.Col>
         <DataTable.Col source="finish_date"><When source="finish_date" /></DataTable.Col>
         <DataTable.Col source="status" disableSort><StatusField /></DataTable.Col>
         <DataTable.NumberCol source="price" options={{ minimumFractionDigits: 2 }} />
         <DataTable.Col source="member_count" disableSort />
-        <DataTable.Col source="team_count" disableSort />
         <DataTable.Col source="room_set" disableSort><BooleanField source="room_set" /></DataTable.Col>
       </DataTable>
     </List>
