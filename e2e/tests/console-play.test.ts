@@ -99,6 +99,7 @@ describe('console: tournaments', () => {
         await page.getByRole('button', { name: 'Netijeleri ýazmak' }).click();
         const results = dialog(page, 'Turniriň netijeleri');
         await chooseOption(page, /^Orun 1/, new RegExp(`Topar 1: ${me.pubg_username}`));
+        await shot(page, 'results-dialog-tk');
         await results.getByRole('button', { name: 'Netijeleri ýazmak' }).click();
         const confirm = dialog(page, 'Netijeleri ýazmalymy?');
         await confirm.getByText('Baýraklar ýeňijileriň hasabyna').waitFor();

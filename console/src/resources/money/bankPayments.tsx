@@ -7,6 +7,7 @@ import {
 import { When, WhenInput } from '../../common/DateTime.tsx';
 import { HistoryButton } from '../../common/HistoryButton.tsx';
 import type { ResourceModule } from '../types.ts';
+import { listSx } from '../play/listSx.ts';
 
 const statusChoices = ['new', 'paid', 'declined', 'confirmed'].map((s) => ({ id: s, name: `zorvan.money.bank_status.${s}` }));
 const purposeChoices = ['order', 'topup'].map((s) => ({ id: s, name: `zorvan.money.purpose.${s}` }));
@@ -22,7 +23,7 @@ const filters = [
 
 function BankPaymentList() {
   return (
-    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List filters={filters} sx={listSx} sort={{ field: 'created_at', order: 'DESC' }}>
       <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="created_at"><When source="created_at" /></DataTable.Col>
         <DataTable.Col source="id" />

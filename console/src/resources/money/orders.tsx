@@ -11,6 +11,7 @@ import { When, WhenInput } from '../../common/DateTime.tsx';
 import { HistoryButton } from '../../common/HistoryButton.tsx';
 import { ActionDialog, type Reasons } from '../play/ActionDialog.tsx';
 import type { ResourceModule } from '../types.ts';
+import { listSx } from '../play/listSx.ts';
 
 export const ORDER_KINDS = ['uc', 'gift', 'thing', 'konkurs'] as const;
 const kindChoices = ORDER_KINDS.map((k) => ({ id: k, name: `zorvan.money.kind.${k}` }));
@@ -67,7 +68,7 @@ const filters = [
 
 function OrderList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <List filters={filters} sx={listSx} sort={{ field: 'id', order: 'DESC' }}>
       <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="id" />
         <DataTable.Col source="created_date"><When source="created_date" /></DataTable.Col>

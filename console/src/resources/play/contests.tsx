@@ -11,6 +11,7 @@ import { PictureInput, pictureSrc } from '../../common/Picture.tsx';
 import { DraftKeeper } from '../../common/drafts.ts';
 import type { ResourceModule } from '../types.ts';
 import { Empty, money } from './tournaments.tsx';
+import { listSx } from './listSx.ts';
 
 export const CONTEST_STATUSES = ['upcoming', 'running', 'ended', 'drawn'] as const;
 const statusChoices = CONTEST_STATUSES.map((s) => ({ id: s, name: `zorvan.play.contest_status.${s}` }));
@@ -66,7 +67,7 @@ const filters = [
 
 function ContestList() {
   return (
-    <List filters={filters} sort={{ field: 'finished_date', order: 'DESC' }}>
+    <List filters={filters} sx={listSx} sort={{ field: 'finished_date', order: 'DESC' }}>
       <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="id" />
         <DataTable.Col source="name_tm" />

@@ -17,6 +17,7 @@ import { DraftKeeper } from '../../common/drafts.ts';
 import { dataProvider } from '../../dataProvider.ts';
 import type { ResourceModule } from '../types.ts';
 import { ActionDialog, type Reasons } from './ActionDialog.tsx';
+import { listSx } from './listSx.ts';
 
 export const TOURNAMENT_TYPES = ['solo', 'duo', 'squad'] as const;
 const typeChoices = TOURNAMENT_TYPES.map((t) => ({ id: t, name: `zorvan.play.type.${t}` }));
@@ -52,7 +53,7 @@ const filters = [
 
 function TournamentList() {
   return (
-    <List filters={filters} sort={{ field: 'start_date', order: 'DESC' }}>
+    <List filters={filters} sx={listSx} sort={{ field: 'start_date', order: 'DESC' }}>
       <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="id" />
         <DataTable.Col source="title" />
