@@ -122,6 +122,13 @@ describe('console: tournaments', () => {
       const turnir = await playerApi<{ winners?: unknown[] }>('GET', `/api/turnirs/turnir/${id}/`, token);
       assert.equal(turnir.status, 200);
       assert.match(JSON.stringify(turnir.json), new RegExp(me.pubg_username));
+
+      // The edit form sends the whole record back, prizes and all: with winners recorded that must still save.
+      await go(page, `/tournaments/${id}`);
+      await field(page, 'Ady').fill(`${title} (final)`);
+      await page.locator('button[type=submit]').click();
+      await page.waitForURL(/\/show$/);
+      await page.getByText(`${title} (final)`).first().waitFor();
     });
   });
 });
@@ -217,6 +224,7 @@ describe('console: the screens of tournaments, contests, orders and card payment
         }
         await go(page, '/contests/1/show');
         await page.getByText(lang === 'tk' ? 'Bije tohumy' : 'Зерно розыгрыша').first().waitFor();
+        assert.equal(await page.locator('a[href="#/contests/1"]').count(), 0, 'a drawn contest offers no edit');
         await shot(page, `contest-drawn-${lang}`);
         await go(page, '/tournaments/create');
         await field(page, lang === 'tk' ? 'Ady' : 'Название').waitFor();
