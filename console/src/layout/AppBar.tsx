@@ -1,4 +1,4 @@
-import { AppBar as RaAppBar, Logout, UserMenu, useGetIdentity, useTranslate } from 'react-admin';
+import { AppBar as RaAppBar, LoadingIndicator, LocalesMenuButton, Logout, UserMenu, useGetIdentity, useTranslate } from 'react-admin';
 
 /**
  * The signed-in operator's menu. Its button shows their name, so its accessible name starts with
@@ -15,4 +15,16 @@ export function ConsoleUserMenu() {
   );
 }
 
-export const AppBar = () => <RaAppBar userMenu={<ConsoleUserMenu />} />;
+// react-admin's own toolbar, with a name for the spinner it shows while a request runs.
+function Toolbar() {
+  const translate = useTranslate();
+  const named = { 'aria-label': translate('ra.page.loading') } as object;
+  return (
+    <>
+      <LocalesMenuButton />
+      <LoadingIndicator {...named} />
+    </>
+  );
+}
+
+export const AppBar = () => <RaAppBar userMenu={<ConsoleUserMenu />} toolbar={<Toolbar />} />;
