@@ -9,8 +9,10 @@ export function When(props: DateFieldProps) {
   return (
     <DateField
       showTime
-      locales={locale === 'tk' ? 'tk-TM' : 'ru-RU'}
-      options={{ dateStyle: 'medium', timeStyle: 'short', timeZoneName: 'short' }}
+      // Browsers without Turkmen month names would fall back to English ones: Turkmen dates are in figures,
+      // day first. (dateStyle cannot be combined with timeZoneName: the browser throws.)
+      locales={locale === 'tk' ? ['tk-TM', 'ru-RU'] : 'ru-RU'}
+      options={{ year: 'numeric', month: locale === 'tk' ? '2-digit' : 'short', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short' }}
       {...props}
     />
   );

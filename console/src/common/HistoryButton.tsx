@@ -1,5 +1,6 @@
 import HistoryIcon from '@mui/icons-material/History';
 import { Button, useRecordContext, useResourceContext } from 'react-admin';
+import { Link } from 'react-router-dom';
 
 /** Every record's link to its entries in the audit log. */
 export function HistoryButton() {
@@ -8,7 +9,8 @@ export function HistoryButton() {
   if (!record || !resource) return null;
   const filter = JSON.stringify({ resource, resource_id: String(record.id) });
   return (
-    <Button to={`/audit?filter=${encodeURIComponent(filter)}`} label="zorvan.history">
+    // Without the router's link react-admin's Button renders an anchor with no href, which goes nowhere.
+    <Button component={Link} to={`/audit?filter=${encodeURIComponent(filter)}`} label="zorvan.history">
       <HistoryIcon />
     </Button>
   );
