@@ -171,8 +171,8 @@ describe('console: messages', () => {
     test(`an announcement is sent after a confirmation, with what it reached, and listed (${lang})`, async () => {
       const manager = await makeOperator(shared.server, 'manager');
       const t = {
-        tk: { title: 'Sözbaşy', text: 'Teksti', send: 'Ibermek', sent: 'Iberildi: açyk programmalar', cancel: 'Goýbolsun et', list: 'Bildirişler' },
-        ru: { title: 'Заголовок', text: 'Текст', send: 'Отправить', sent: 'Доставлено: открытых приложений', cancel: 'Отмена', list: 'Объявления для всех' },
+        tk: { title: 'Sözbaşy', text: 'Teksti', send: 'Ibermek', sent: 'Açyk programmalara iberildi: 0. Telefonlara: iberilmedi', cancel: 'Goýbolsun et', list: 'Bildirişler' },
+        ru: { title: 'Заголовок', text: 'Текст', send: 'Отправить', sent: 'Отправлено в открытые приложения: 0. На телефоны: не отправлено', cancel: 'Отмена', list: 'Оповещения' },
       }[lang];
       const title = `Täze ýaryş ${lang}`;
       await onConsolePage(`announce-${lang}`, shared.browser, shared.server, { lang }, async (page) => {
@@ -193,6 +193,61 @@ describe('console: messages', () => {
         await page.getByRole('cell', { name: title, exact: true }).waitFor();
         assert.equal(await page.getByRole('cell', { name: title, exact: true }).count(), 1);
         await shot(page, `announce-list-${lang}`);
+      });
+    });
+  }
+});
+
+// react-admin's English words, and what a field shown without its label looks like.
+const english = /\b(Add filter|Search|Rows per page|Show|Edit|Delete|Export|Create|Save|Cancel|Confirm|Yes|No|List|Dashboard|Go to page|of more than|No results|found|Loading|Columns)\b/;
+const rawKey = /\b(resources|zorvan|ra)\.[a-z_]+\.[a-z_.]+|\b[a-z]+_[a-z_]+\b/;
+
+describe('console: every screen of these areas', () => {
+  // Turkmen on a desktop, Russian (the longer words) on a narrow window.
+  for (const [lang, width] of [['tk', 1280], ['ru', 820]] as const) {
+    test(`lists and records read in ${lang} at ${width} px, with no English and no raw field names`, async () => {
+      const owner = await makeOperator(shared.server, 'owner');
+      await demoToken(shared.server.url); // an SMS for the log
+      await onConsolePage(`walk-${lang}`, shared.browser, shared.server, { lang, width }, async (page) => {
+        await signIn(page, owner, lang);
+        const faults: string[] = [];
+        const check = async (screen: string) => {
+          await page.locator('.RaList-main, .RaShow-main, .RaEdit-main').first().waitFor();
+          await page.getByRole('progressbar').waitFor({ state: 'detached' }).catch(() => {});
+          // The audit entry's JSON is the record as stored, keys and all.
+          const text = await page.locator('#main-content').evaluate((main) => {
+            const copy = main.cloneNode(true) as HTMLElement;
+            copy.querySelectorAll('pre').forEach((pre) => pre.remove());
+            document.body.append(copy);
+            const shown = copy.innerText;
+            copy.remove();
+            return shown;
+          });
+          if (text.trim().length < 20) faults.push(`${screen}: nearly empty`);
+          for (const [what, re] of [['English', english], ['raw key', rawKey]] as const) {
+            const m = text.match(re);
+            if (m) faults.push(`${screen}: ${what} "${m[0]}"`);
+          }
+          await shot(page, `walk-${screen.replace(/\//g, '-')}-${lang}`);
+        };
+        // One entry for the audit log.
+        await page.evaluate(() => fetch('/operator/api/users/1/block', {
+          method: 'POST', headers: { 'X-Requested-With': 'zorvan-console', 'Content-Type': 'application/json' }, body: '{"reason":"test"}',
+        }));
+        for (const resource of ['users', 'posts', 'videos', 'announcements', 'sms', 'operators', 'audit']) {
+          await page.goto(consoleUrl(shared.server, `/${resource}`));
+          await page.locator('tbody tr').first().waitFor();
+          await check(resource);
+          await page.locator('tbody tr').first().click();
+          await page.waitForURL(/\/show$/);
+          await check(`${resource}/show`);
+        }
+        await page.goto(consoleUrl(shared.server, '/posts/1'));
+        await check('posts/edit');
+        await page.goto(consoleUrl(shared.server, '/operators/create'));
+        await page.locator('form').waitFor();
+        await shot(page, `walk-operators-create-${lang}`);
+        assert.deepEqual(faults, []);
       });
     });
   }

@@ -5,7 +5,7 @@ import { Alert } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
   Confirm, Create, CreateButton, DataTable, FilterButton, List, NumberField, SearchInput, SelectArrayInput, SelectField,
-  Show, SimpleForm, SimpleShowLayout, TextField, TextInput, Toolbar, TopToolbar, UrlField, Button, required, regex,
+  Show, SimpleForm, SimpleShowLayout, TextField, TextInput, Toolbar, TopToolbar, UrlField, Button, maxLength, required, regex,
   useCreate, useNotify, useRecordContext, useRedirect, useTranslate, type RaRecord,
 } from 'react-admin';
 import { useFormContext } from 'react-hook-form';
@@ -17,7 +17,8 @@ import type { AreaModule } from './types.ts';
 // --- Announcements --------------------------------------------------------------------------------
 
 // What the last sending reached, shown once on the announcement's page (the API tells it only then).
-const deliveredOf = new Map<string, { web: number; devices: number }>();
+type Delivered = { web: number; devices: 'sent' | 'off' | 'failed' };
+const deliveredOf = new Map<string, Delivered>();
 
 const announcementFilters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -48,7 +49,11 @@ function Delivered() {
   const translate = useTranslate();
   const d = record && deliveredOf.get(String(record.id));
   if (!d) return null;
-  return <Alert severity="success">{translate('zorvan.messages.delivered', { web: d.web, devices: d.devices })}</Alert>;
+  return (
+    <Alert severity={d.devices === 'failed' ? 'warning' : 'success'}>
+      {translate('zorvan.messages.delivered', { web: d.web, devices: translate(`zorvan.messages.devices.${d.devices}`, { _: d.devices }) })}
+    </Alert>
+  );
 }
 
 function AnnouncementShow() {
@@ -84,12 +89,15 @@ function SendToolbar() {
       { data: { title, description, ...(url ? { url } : {}) } },
       {
         onSuccess: (data: RaRecord) => {
-          deliveredOf.set(String(data.id), data.delivered as { web: number; devices: number });
+          deliveredOf.set(String(data.id), data.delivered as Delivered);
           forgetDraft('/announcements/create');
           notify('zorvan.messages.sent', { type: 'success' });
           redirect('show', 'announcements', data.id);
         },
-        onError: (error) => notify((error as Error).message, { type: 'error' }),
+        onError: (error) => {
+          const status = (error as { status?: number }).status;
+          notify(status === 400 || status === 422 ? 'zorvan.messages.unreadable' : (error as Error).message, { type: 'error' });
+        },
         onSettled: () => { sending.current = false; setAsking(false); },
       },
     );
@@ -125,8 +133,8 @@ function AnnouncementCreate() {
     <Create>
       <SimpleForm toolbar={<SendToolbar />}>
         <DraftKeeper />
-        <TextInput source="title" validate={required()} fullWidth />
-        <TextInput source="description" validate={required()} multiline minRows={3} fullWidth />
+        <TextInput source="title" validate={[required(), maxLength(120)]} fullWidth />
+        <TextInput source="description" validate={[required(), maxLength(1000)]} multiline minRows={3} fullWidth />
         <TextInput source="url" validate={webAddress} fullWidth helperText="zorvan.messages.url_help" />
       </SimpleForm>
     </Create>
@@ -209,7 +217,9 @@ const tk = {
       sent: 'Bildiriş iberildi',
       confirm_title: 'Bildiriş ähli oýunçylara iberilsinmi?',
       confirm_content: 'Iberilen bildirişi yzyna alyp bolmaz.',
-      delivered: 'Iberildi: açyk programmalar %{web}, enjamlar %{devices}.',
+      delivered: 'Açyk programmalara iberildi: %{web}. Telefonlara: %{devices}.',
+      devices: { sent: 'iberildi', off: 'iberilmedi (habar hyzmaty sazlanmadyk)', failed: 'iberip bolmady' },
+      unreadable: 'Sözbaşyny ýa-da teksti okap bolanok: görünmeýän ýa-da dolandyryş nyşanlaryny aýyryň, sözbaşy bir setirde bolmaly.',
       url_help: 'Hökmany däl: http:// ýa-da https:// bilen başlaýan salgy',
       url_invalid: 'Salgy http:// ýa-da https:// bilen başlamaly',
       sms_status: { queued: 'Nobatda', sent: 'Iberildi', delivered: 'Gowşuryldy', undelivered: 'Gowşurylmady', failed: 'Başartmady' },
@@ -221,7 +231,7 @@ const tk = {
 const ru: typeof tk = {
   resources: {
     announcements: {
-      name: 'Объявление для всех |||| Объявления для всех',
+      name: 'Оповещение |||| Оповещения',
       fields: {
         id: '№', title: 'Заголовок', description: 'Текст', url: 'Ссылка', created_date: 'Отправлено', q: 'Поиск',
         created_date_gte: 'Отправлено с', created_date_lte: 'Отправлено по',
@@ -238,12 +248,14 @@ const ru: typeof tk = {
   },
   zorvan: {
     messages: {
-      new: 'Новое объявление',
+      new: 'Новое оповещение',
       send: 'Отправить',
-      sent: 'Объявление отправлено',
-      confirm_title: 'Отправить объявление всем игрокам?',
-      confirm_content: 'Отправленное объявление нельзя отозвать.',
-      delivered: 'Доставлено: открытых приложений %{web}, устройств %{devices}.',
+      sent: 'Оповещение отправлено',
+      confirm_title: 'Отправить оповещение всем игрокам?',
+      confirm_content: 'Отправленное оповещение нельзя отозвать.',
+      delivered: 'Отправлено в открытые приложения: %{web}. На телефоны: %{devices}.',
+      devices: { sent: 'отправлено', off: 'не отправлено (служба уведомлений не настроена)', failed: 'не удалось отправить' },
+      unreadable: 'Заголовок или текст нечитаемы: уберите невидимые и управляющие символы, заголовок должен быть в одну строку.',
       url_help: 'Необязательно: адрес, начинающийся с http:// или https://',
       url_invalid: 'Адрес должен начинаться с http:// или https://',
       sms_status: { queued: 'В очереди', sent: 'Отправлено', delivered: 'Доставлено', undelivered: 'Не доставлено', failed: 'Ошибка' },

@@ -222,8 +222,8 @@ function Author() {
   const record = useRecordContext();
   const translate = useTranslate();
   if (!record) return null;
-  if (record.operator_id == null) return <>{translate('zorvan.audit.command')}</>;
-  return <>{record.operator_email ?? `№${record.operator_id}`}</>;
+  const who = record.operator_id == null ? translate('zorvan.audit.command') : record.operator_email ?? `№${record.operator_id}`;
+  return <Typography variant="body2" component="span">{who}</Typography>;
 }
 
 /** The record an entry is about, linked when the console has a page for it. */
@@ -233,12 +233,15 @@ function Subject() {
   const definitions = useResourceDefinitions();
   if (!record) return null;
   const name = resourceName(record.resource);
-  if (record.resource_id == null) return <>{name}</>;
   const def = definitions[record.resource];
-  const label = `${name} №${record.resource_id}`;
-  return def?.hasShow || def?.hasEdit
-    ? <Link to={`/${record.resource}/${encodeURIComponent(record.resource_id)}/${def.hasShow ? 'show' : ''}`} onClick={(e) => e.stopPropagation()}>{label}</Link>
-    : <>{label}</>;
+  const label = record.resource_id == null ? name : `${name} №${record.resource_id}`;
+  return (
+    <Typography variant="body2" component="span">
+      {record.resource_id != null && (def?.hasShow || def?.hasEdit)
+        ? <Link to={`/${record.resource}/${encodeURIComponent(record.resource_id)}/${def.hasShow ? 'show' : ''}`} onClick={(e) => e.stopPropagation()}>{label}</Link>
+        : label}
+    </Typography>
+  );
 }
 
 function AuditList() {

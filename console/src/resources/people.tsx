@@ -4,7 +4,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import PostIcon from '@mui/icons-material/Storefront';
 import PaidIcon from '@mui/icons-material/Paid';
 import VideoIcon from '@mui/icons-material/VideoLibrary';
-import { Alert, Box, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, TextField as MuiTextField } from '@mui/material';
+import { Alert, Box, Typography, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, TextField as MuiTextField } from '@mui/material';
 import { useRef, useState, type FormEvent, type ReactElement } from 'react';
 import {
   BooleanField, BooleanInput, Button, DataTable, DeleteWithConfirmButton, Edit, EditButton, FunctionField,
@@ -128,7 +128,10 @@ function ActionDialogButton(props: {
                   autoFocus={i === 0}
                   label={translate(f.label)}
                   value={values[f.name] ?? ''}
-                  onChange={(e) => setValues({ ...values, [f.name]: e.target.value })}
+                  onChange={(e) => {
+                    setValues({ ...values, [f.name]: e.target.value });
+                    if (problems[f.name]) setProblems({ ...problems, [f.name]: '' });
+                  }}
                   multiline={f.multiline}
                   minRows={f.multiline ? 2 : undefined}
                   required
@@ -294,7 +297,7 @@ function PostList() {
         <DataTable.Col source="id" />
         <DataTable.Col source="title" disableSort />
         <DataTable.Col source="pubg_username" />
-        <DataTable.Col source="price" field={NumberField} />
+        <DataTable.Col source="price" />
         <DataTable.Col source="video_count" field={NumberField} />
         <DataTable.Col source="vip" field={BooleanField} />
         <DataTable.Col source="hidden" field={BooleanField} />
@@ -310,7 +313,7 @@ function PostVideos() {
   const record = useRecordContext();
   const translate = useTranslate();
   const videos = (record?.videos ?? []) as { id: number; video: string; poster: string }[];
-  if (videos.length === 0) return <>{translate('zorvan.people.no_videos')}</>;
+  if (videos.length === 0) return <Typography variant="body2">{translate('zorvan.people.no_videos')}</Typography>;
   return (
     <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
       {videos.map((v, i) => (
@@ -336,7 +339,7 @@ function PostShow() {
         <TextField source="pubg_username" emptyText="—" />
         <TextField source="pubg_id" emptyText="—" />
         <TextField source="pubg_type" emptyText="—" />
-        <NumberField source="price" />
+        <TextField source="price" />
         <TextField source="phone" emptyText="—" />
         <TextField source="city" emptyText="—" />
         <BooleanField source="vip" />
@@ -409,7 +412,7 @@ function VideoLink() {
   const translate = useTranslate();
   const src = pictureSrc(record?.video);
   if (!src) return null;
-  return <a href={src} target="_blank" rel="noreferrer">{translate('zorvan.people.open_video')}</a>;
+  return <Typography variant="body2" component="a" href={src} target="_blank" rel="noreferrer">{translate('zorvan.people.open_video')}</Typography>;
 }
 
 function VideoShow() {
