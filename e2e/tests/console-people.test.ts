@@ -63,6 +63,41 @@ describe('console: people', () => {
     });
   });
 
+  test('a moderator hides a post (the players\' app no longer finds it) and removes one of its videos after a confirmation', async () => {
+    const mod = await makeOperator(shared.server, 'moderator');
+    const playerStatus = async (postId: string) => (await fetch(new URL(`/api/accounts/get-post/${postId}/`, shared.server.url))).status;
+    await onConsolePage('post-video', shared.browser, shared.server, {}, async (page) => {
+      await signIn(page, mod);
+      // A post with videos: the list sorts on their count.
+      await page.goto(consoleUrl(shared.server, `/posts?sort=video_count&order=DESC`));
+      await page.locator('tbody tr').first().click();
+      await page.waitForURL(/#\/posts\/\d+\/show$/);
+      const postId = page.url().match(/posts\/(\d+)\/show/)![1];
+      assert.equal(await playerStatus(postId), 200);
+
+      await page.getByRole('link', { name: 'Üýtget' }).click();
+      await page.getByLabel('Gizlenen').check();
+      await page.getByRole('button', { name: 'Ýatda sakla' }).click();
+      await page.getByText('Ýazgy täzelendi').waitFor();
+      assert.equal(await playerStatus(postId), 404);
+
+      await page.goto(consoleUrl(shared.server, `/posts/${postId}/show`));
+      const videos = page.getByRole('link', { name: /^Wideo \d+$/ });
+      await videos.first().waitFor();
+      const before = await videos.count();
+      await videos.first().click();
+      await page.getByRole('button', { name: 'Poz' }).click();
+      await page.getByRole('dialog').getByText('Muny yzyna gaýtaryp bolmaz').waitFor();
+      await shot(page, 'video-delete-tk');
+      await page.getByRole('dialog').getByRole('button', { name: 'Tassykla' }).click();
+      await page.getByText('Ýazgy pozuldy').waitFor();
+      await page.goto(consoleUrl(shared.server, `/posts/${postId}/show`));
+      // The cached record may show first; the fresh one has one video less.
+      await videos.nth(before - 1).waitFor({ state: 'detached' });
+      assert.equal(await videos.count(), before - 1);
+    });
+  });
+
   test('points: a manager adds some; taking more than the wallet holds is refused in words', async () => {
     const manager = await makeOperator(shared.server, 'manager');
     await shared.server.control('/__test/points', { phone: DEMO_PHONE, points: '5' });

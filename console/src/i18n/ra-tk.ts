@@ -93,13 +93,13 @@ export const raTk: TranslationMessages = {
       auth_error: 'Tanamak belgisini barlanyňda ýalňyşlyk ýüze çykdy.',
       bulk_delete_content:
         'Bu %{name} ýazgysyny pozmak isleýärsiňizmi? |||| Bu %{smart_count} ýazgyny pozmak isleýärsiňizmi?',
-      bulk_delete_title: '%{name} poz |||| %{smart_count} %{name} poz',
+      bulk_delete_title: 'Pozmak: %{name} |||| Pozmak: %{smart_count} %{name}',
       bulk_update_content:
         '%{name} %{recordRepresentation} täzelemek isleýärsiňizmi? |||| Bu %{smart_count} ýazgyny täzelemek isleýärsiňizmi?',
-      bulk_update_title: '%{name} %{recordRepresentation} täzele |||| %{smart_count} %{name} täzele',
+      bulk_update_title: 'Täzelemek: %{name} %{recordRepresentation} |||| Täzelemek: %{smart_count} %{name}',
       clear_array_input: 'Tutuş sanawy arassalamak isleýärsiňizmi?',
       delete_content: 'Bu %{name} ýazgysyny pozmak isleýärsiňizmi?',
-      delete_title: '%{name} %{recordRepresentation} poz',
+      delete_title: 'Pozmak: %{name} %{recordRepresentation}',
       details: 'Jikme-jiklikler',
       error: 'Brauzerde ýalňyşlyk ýüze çykdy, haýyşyňyzy ýerine ýetirip bolmady.',
       invalid_form: 'Forma nädogry dolduryldy. Ýalňyşlyklary barlaň',

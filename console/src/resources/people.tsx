@@ -404,7 +404,7 @@ function VideoList() {
 function VideoDelete() {
   const { canAccess } = useCanAccess({ resource: 'videos', action: 'delete' });
   if (!canAccess) return null;
-  return <DeleteWithConfirmButton mutationMode="pessimistic" confirmContent="zorvan.people.video_delete" redirect="list" />;
+  return <DeleteWithConfirmButton mutationMode="pessimistic" confirmTitle="zorvan.people.video_delete_title" confirmContent="zorvan.people.video_delete" redirect="list" />;
 }
 
 function VideoLink() {
@@ -490,6 +490,7 @@ const tk = {
       no_videos: 'Wideo ýok',
       video_n: 'Wideo %{n}',
       open_video: 'Wideony aç',
+      video_delete_title: 'Wideo pozulsynmy?',
       video_delete: 'Wideo we onuň faýly aýrylar. Muny yzyna gaýtaryp bolmaz.',
     },
   },
@@ -550,6 +551,7 @@ const ru: typeof tk = {
       no_videos: 'Видео нет',
       video_n: 'Видео %{n}',
       open_video: 'Открыть видео',
+      video_delete_title: 'Удалить видео?',
       video_delete: 'Видео и его файл будут удалены. Это нельзя отменить.',
     },
   },
