@@ -4,9 +4,9 @@
 // script, so that the page's script policy stays 'self'.
 (function () {
   if (typeof fetch !== 'function') return;
-  var path = '/api/about/getAboutMe/';
-  var headers = { 'content-type': 'application/json; charset=UTF-8' };
-  var reply = fetch(path, { method: 'GET', headers: headers });
+  const path = '/api/about/getAboutMe/';
+  const headers = { 'content-type': 'application/json; charset=UTF-8' };
+  const reply = fetch(path, { method: 'GET', headers: headers });
   // A failure is the app's to report, once it takes the reply up.
   reply.catch(function () {});
   window.__earlyRequests = [{ url: location.origin + path, method: 'GET', headers: headers, reply: reply }];
