@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
-test('the start command prints one line, never logs a code or token, and stops on SIGTERM', async () => {
+test('the start command prints the addresses of the app and the console, never logs a code or token, and stops on SIGTERM', async () => {
   const child = spawn(process.execPath, [main], {
     env: { ...process.env, PORT: '0', ZORVAN_DB: ':memory:', ZORVAN_TEST_MODE: '1', ZORVAN_LOG: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -17,10 +17,10 @@ test('the start command prints one line, never logs a code or token, and stops o
   child.stderr.on('data', (c) => (stderr += c));
   const exited = once(child, 'exit');
   try {
-    while (!stdout.includes('\n')) {
+    while (stdout.split('\n').length < 3) {
       await Promise.race([once(child.stdout, 'data'), exited.then(() => assert.fail(`exited early: ${stderr}`))]);
     }
-    const match = /^Zorvan is running at (http:\/\/127\.0\.0\.1:\d+\/)\n$/.exec(stdout);
+    const match = /^Zorvan is running at (http:\/\/127\.0\.0\.1:\d+\/)\nOperator console at \1console\/\n$/.exec(stdout);
     assert.ok(match, stdout);
     const base = match[1];
 
@@ -39,7 +39,7 @@ test('the start command prints one line, never logs a code or token, and stops o
     child.kill('SIGTERM');
     const [code] = await exited;
     assert.equal(code, 0);
-    assert.equal(stdout.split('\n').filter(Boolean).length, 1);
+    assert.equal(stdout.split('\n').filter(Boolean).length, 2);
     // Logging was on: the requests were logged, their secrets were not.
     assert.match(stderr, /get-my-account/);
     for (const secret of [otp, access_token, refresh_token]) assert.ok(!stderr.includes(secret), 'secret in the log');
