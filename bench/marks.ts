@@ -1,6 +1,6 @@
 // When each of a load's screens is first painted where the user sees it, for the start-up
 // benchmark and its profile.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AppName } from './build.ts';
 
 export const PIXEL_RATIO = 3;
@@ -38,14 +38,13 @@ const wanted = (name: AppName): Record<string, string> => {
 // callback runs just before that frame's paint; the message posted from it is handled right
 // after the paint. Each mark is also a performance mark, for traces.
 function installMarks(wanted: Record<string, string>): void {
-  const marks: Record<string, number> = {};
   const pending = new Set<string>();
-  (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
   const stamp = (key: string) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      marks[key] = performance.now();
+      const at = performance.now();
       performance.mark(`bench:${key}`);
+      (window as unknown as { __benchMarked(key: string, at: number): void }).__benchMarked(key, at);
     };
     channel.port2.postMessage(0);
   };
@@ -103,28 +102,59 @@ function installMarks(wanted: Record<string, string>): void {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-export async function watchScreens(target: { addInitScript: Page['addInitScript'] }, name: AppName): Promise<void> {
-  await target.addInitScript(installMarks, wanted(name));
-}
+export type ScreenWatch = {
+  /** Whether the page has shown the screen yet. */
+  has(page: Page, key: keyof Marks): boolean;
+  /** Waits until the page has shown its entry screen. */
+  entry(page: Page, timeoutMs?: number): Promise<void>;
+  /** Waits until every screen of the load has been shown; gives when each was (performance.now()). */
+  all(page: Page, timeoutMs?: number): Promise<Marks>;
+};
 
-type MarkWindow = { __benchMarks: Record<string, number> };
-
-export async function entryShown(page: Page, timeout = 30000): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as MarkWindow).__benchMarks?.entry !== undefined, undefined, { timeout, polling: 20 });
-}
-
-/** Waits until every screen of the load has been shown; gives when each was (performance.now()). */
-export async function screensShown(page: Page, name: AppName, timeout = 60000): Promise<Marks> {
+/**
+ * Stamps the screens of every page of the context. The page hands each stamp over through a
+ * binding, so that nothing of the benchmark's runs in the page while it is waited for (a
+ * polling wait injects its own script, a long task of its own at 4x).
+ */
+export async function watchScreens(context: BrowserContext, name: AppName): Promise<ScreenWatch> {
   const keys = Object.keys(wanted(name));
-  const handle = await page.waitForFunction(
-    (k) => {
-      const m = (window as unknown as MarkWindow).__benchMarks;
-      return m && k.every((key) => m[key] !== undefined) ? m : null;
+  const marks = new Map<Page, Record<string, number>>();
+  const waiters = new Set<() => void>();
+  await context.exposeBinding('__benchMarked', ({ page }, key: string, at: number) => {
+    if (!marks.has(page)) marks.set(page, {});
+    marks.get(page)![key] = at;
+    for (const w of [...waiters]) w();
+  });
+  await context.addInitScript(installMarks, wanted(name));
+  const until = (page: Page, want: string[], timeoutMs: number) =>
+    new Promise<Record<string, number>>((resolve, reject) => {
+      const check = () => {
+        const m = marks.get(page);
+        if (!m || !want.every((k) => m[k] !== undefined)) return;
+        done();
+        resolve(m);
+      };
+      const timer = setTimeout(() => {
+        done();
+        const seen = Object.keys(marks.get(page) ?? {}).join(', ') || 'none';
+        reject(new Error(`${name}: not every screen was shown within ${timeoutMs} ms (shown: ${seen})`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+  return {
+    has: (page, key) => (key === 'home' ? keys.filter((k) => k.startsWith('home')) : [key]).every((k) => marks.get(page)?.[k] !== undefined),
+    entry: async (page, timeoutMs = 30000) => {
+      await until(page, ['entry'], timeoutMs);
     },
-    keys,
-    { timeout, polling: 50 },
-  );
-  const m = (await handle.jsonValue()) as Record<string, number>;
-  const home = Math.max(...keys.filter((k) => k.startsWith('home')).map((k) => m[k]));
-  return { entry: m.entry, shell: m.shell, home };
+    all: async (page, timeoutMs = 60000) => {
+      const m = await until(page, keys, timeoutMs);
+      const home = Math.max(...keys.filter((k) => k.startsWith('home')).map((k) => m[k]));
+      return { entry: m.entry, shell: m.shell, home };
+    },
+  };
 }

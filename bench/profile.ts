@@ -5,9 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, repoRoot, startServer } from '../e2e/harness.ts';
+import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { apps, buildWeb, outRoot, type AppName } from './build.ts';
-import { phoneContext, screensShown, watchScreens } from './marks.ts';
+import { phoneContext, watchScreens } from './marks.ts';
 import { serveStatic } from './static-server.ts';
 
 const LONG_TASK_US = 50_000;
@@ -42,6 +42,8 @@ export type LongTask = {
   /** From the navigation's start, in ms. */
   start: number;
   duration: number;
+  /** From its end to the tab shell's paint, in ms. */
+  beforeShell: number;
   /** Self time (ms) of what ran, by package or app file, native function or browser work. */
   byPackage: [string, number][];
   byFunction: [string, number][];
@@ -78,10 +80,11 @@ class Origins {
       return { pkg: `native ${frame.functionName}()`, fn: `${frame.functionName}()` };
     }
     const entry = frame.url.startsWith('http') ? this.map(frame.url)?.findEntry(frame.lineNumber, frame.columnNumber) : undefined;
-    const source = entry && 'originalSource' in entry ? String(entry.originalSource) : undefined;
+    const source = entry && 'originalSource' in entry && typeof entry.originalSource === 'string' ? entry.originalSource : undefined;
     if (!source) return { pkg: path.basename(new URL(frame.url).pathname), fn: frame.functionName || '(anonymous)' };
     const file = source.replace(/^file:\/\//, '');
-    const pkg = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? path.relative(repoRoot, path.resolve(file));
+    // Metro names the project's files from the repository's root.
+    const pkg = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? file.replace(/^\/+/, '');
     const name = (entry && 'name' in entry && entry.name) || frame.functionName || '(anonymous)';
     return { pkg, fn: `${name} (${path.basename(file)})` };
   }
@@ -117,6 +120,7 @@ export function longTasksBeforeShell(events: TraceEvent[], origins: Origins): Lo
 
   return tasks.map((task) => {
     const end = task.ts + task.dur!;
+    const within = events.filter((e) => rendering[e.name] && main(e) && e.ph === 'X' && e.ts >= task.ts && e.ts < end);
     const byPackage = new Map<string, number>();
     const byFunction = new Map<string, number>();
     for (const s of samples) {
@@ -124,17 +128,23 @@ export function longTasksBeforeShell(events: TraceEvent[], origins: Origins): Lo
       const node = nodes.get(s.node);
       if (!node || node.callFrame.functionName === '(idle)') continue;
       const { pkg, fn } = origins.of(node.callFrame);
+      // A sample within the browser's own work (a layout that focus() forces, say) counts as that
+      // work, named after the JavaScript that asked for it.
+      const work = within.find((e) => s.at >= e.ts && s.at < e.ts + (e.dur ?? 0));
+      if (work) {
+        add(byPackage, `browser: ${rendering[work.name]}`, s.weight);
+        add(byFunction, `${rendering[work.name]} in ${fn}`, s.weight);
+        continue;
+      }
       add(byPackage, pkg, s.weight);
       add(byFunction, pkg === fn || pkg.startsWith('native') || pkg.startsWith('(') ? fn : `${pkg}: ${fn}`, s.weight);
     }
     const work = new Map<string, number>();
-    for (const e of events) {
-      const kind = rendering[e.name];
-      if (kind && main(e) && e.ph === 'X' && e.ts >= task.ts && e.ts < end) add(work, kind, e.dur ?? 0);
-    }
+    for (const e of within) add(work, rendering[e.name], e.dur ?? 0);
     return {
       start: (task.ts - navigation) / 1000,
       duration: task.dur! / 1000,
+      beforeShell: (shell.ts - end) / 1000,
       byPackage: top(byPackage),
       byFunction: top(byFunction),
       rendering: top(work),
@@ -147,12 +157,12 @@ const list = (xs: [string, number][]) => xs.map(([k, v]) => `${k} ${v.toFixed(1)
 async function traceLoad(browser: Browser, name: AppName, url: string, cpu: number): Promise<TraceEvent[]> {
   const context = await phoneContext(browser);
   try {
-    await watchScreens(context, name);
+    const screens = await watchScreens(context, name);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await browser.startTracing(page, { categories });
-    const loaded = page.goto(url).then(() => screensShown(page, name));
+    const loaded = page.goto(url).then(() => screens.all(page));
     // The trace is stopped whatever became of the load, so that the next one can start.
     const failed = await loaded.then(() => undefined, (err: unknown) => err ?? new Error('load failed'));
     const trace = await browser.stopTracing();
@@ -185,7 +195,7 @@ export async function profileStartUp(opts: { rounds: number; build: boolean; nam
         const tasks = longTasksBeforeShell(await traceLoad(browser, n, urls[n], opts.cpu), new Origins(outs[n]));
         console.log(`\n${n}, round ${round}, ${opts.cpu}x CPU: ${tasks.length} long task(s) before the tab shell's first paint`);
         for (const t of tasks) {
-          console.log(`  task at ${t.start.toFixed(0)} ms, ${t.duration.toFixed(0)} ms`);
+          console.log(`  task at ${t.start.toFixed(0)} ms, ${t.duration.toFixed(0)} ms, ending ${t.beforeShell.toFixed(0)} ms before the shell's paint`);
           console.log(`    by package (self ms): ${list(t.byPackage)}`);
           console.log(`    by function (self ms): ${list(t.byFunction)}`);
           if (t.rendering.length) console.log(`    browser work within it (ms): ${list(t.rendering)}`);

@@ -23,7 +23,7 @@ import { tab, waitForTabs } from '../e2e/app.ts';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { apps, buildSettings, buildWeb, median, type AppName } from './build.ts';
 import { countingProxy, type CountingProxy } from './counting-proxy.ts';
-import { entryShown, phoneContext, PIXEL_RATIO, screensShown, watchScreens } from './marks.ts';
+import { phoneContext, PIXEL_RATIO, watchScreens, type ScreenWatch } from './marks.ts';
 import { demoToken, RequestLog } from './probe.ts';
 import { profileStartUp } from './profile.ts';
 import { serveStatic } from './static-server.ts';
@@ -122,9 +122,9 @@ async function throttledPage(context: BrowserContext, cpu: number): Promise<{ pa
 const servedByWorker = (page: Page) => page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0);
 
 /** Share of the main thread busy while the entry screen shows, from shortly after its first frame. */
-async function entryBusy(page: Page, cdp: CDPSession, name: AppName): Promise<number> {
+async function entryBusy(page: Page, cdp: CDPSession, name: AppName, screens: ScreenWatch): Promise<number> {
   await cdp.send('Performance.enable');
-  await entryShown(page);
+  await screens.entry(page);
   await page.waitForTimeout(BUSY_DELAY_MS);
   const taskTime = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -134,22 +134,21 @@ async function entryBusy(page: Page, cdp: CDPSession, name: AppName): Promise<nu
   const from = await taskTime();
   // Sampled until the window ends or the tab shell is shown, whichever comes first.
   let to = from;
-  const onEntry = () => page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks.shell === undefined);
   while (to.at - from.at < BUSY_WINDOW_MS / 1000) {
     await page.waitForTimeout(100);
     const now = await taskTime();
-    if (!(await onEntry())) break;
+    if (screens.has(page, 'shell')) break;
     to = now;
   }
   if (to.at - from.at < BUSY_MIN_WINDOW_MS / 1000) throw new Error(`${name}: the entry screen handed over before its busy window`);
   return (to.task - from.task) / (to.at - from.at);
 }
 
-async function firstVisit(context: BrowserContext, name: AppName, url: string, cpu: number): Promise<{ visit: Visit; page: Page }> {
+async function firstVisit(context: BrowserContext, screens: ScreenWatch, name: AppName, url: string, cpu: number): Promise<{ visit: Visit; page: Page }> {
   const { page, cdp } = await throttledPage(context, cpu);
   await page.goto(url);
-  const busy = cpu > 1 ? await entryBusy(page, cdp, name) : undefined;
-  const marks = await screensShown(page, name);
+  const busy = cpu > 1 ? await entryBusy(page, cdp, name, screens) : undefined;
+  const marks = await screens.all(page);
   // Each load has a context of its own, so no service worker of another load can answer it.
   if (await servedByWorker(page)) throw new Error(`${name}: a first visit was answered by a service worker`);
   // Answers still arriving at the mark are counted once they have arrived, if they ended by it.
@@ -208,12 +207,12 @@ async function workerActive(page: Page): Promise<boolean> {
   );
 }
 
-async function repeatVisit(context: BrowserContext, name: AppName, url: string, cpu: number, proxy: CountingProxy): Promise<Repeat> {
+async function repeatVisit(context: BrowserContext, screens: ScreenWatch, url: string, cpu: number, proxy: CountingProxy): Promise<Repeat> {
   await proxy.quiet(QUIET_MS, 30000);
   proxy.reset();
   const { page } = await throttledPage(context, cpu);
   await page.goto(url);
-  await screensShown(page, name);
+  await screens.all(page);
   await proxy.quiet(QUIET_MS, 30000);
   const traffic = proxy.traffic();
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
@@ -225,12 +224,12 @@ async function repeatVisit(context: BrowserContext, name: AppName, url: string, 
 async function measureLoad(browser: Browser, name: AppName, url: string, cpu: number, proxy?: CountingProxy): Promise<Load> {
   const context = await phoneContext(browser);
   try {
-    await watchScreens(context, name);
-    const { visit, page } = await firstVisit(context, name, url, cpu);
+    const screens = await watchScreens(context, name);
+    const { visit, page } = await firstVisit(context, screens, name, url, cpu);
     if (!proxy) return { first: visit };
     await workerActive(page);
     await page.close();
-    return { first: visit, repeat: await repeatVisit(context, name, url, cpu, proxy) };
+    return { first: visit, repeat: await repeatVisit(context, screens, url, cpu, proxy) };
   } finally {
     await context.close();
   }
