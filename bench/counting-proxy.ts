@@ -22,6 +22,8 @@ export type CountingProxy = {
   /** Counts from zero again. */
   reset(): void;
   traffic(): Traffic;
+  /** Bytes by path (query left out), largest first. */
+  paths(): [string, number][];
   /** Resolves once no answer has been under way for quietMs (event streams left aside). */
   quiet(quietMs: number, timeoutMs: number): Promise<void>;
   stop(): Promise<void>;
@@ -38,12 +40,15 @@ const isStream = (headers: IncomingHttpHeaders) => String(headers['content-type'
 export async function countingProxy(target: string): Promise<CountingProxy> {
   const upstream = new URL(target);
   let traffic: Traffic = {};
+  let byPath = new Map<string, number>();
   let inFlight = 0;
   let lastActivity = Date.now();
   const server: Server = createServer((req, res) => {
     const kind = kindOf(req.url ?? '/');
+    const where = (req.url ?? '/').split('?')[0];
     const count = (n: number) => {
       traffic[kind] = (traffic[kind] ?? 0) + n;
+      byPath.set(where, (byPath.get(where) ?? 0) + n);
       lastActivity = Date.now();
     };
     inFlight++;
@@ -84,8 +89,10 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
     url: `http://127.0.0.1:${address.port}${upstream.pathname}`,
     reset: () => {
       traffic = {};
+      byPath = new Map();
     },
     traffic: () => ({ ...traffic }),
+    paths: () => [...byPath].sort((a, b) => b[1] - a[1]),
     quiet: async (quietMs, timeoutMs) => {
       const until = Date.now() + timeoutMs;
       while (inFlight > 0 || Date.now() - lastActivity < quietMs) {

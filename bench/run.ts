@@ -105,6 +105,8 @@ type Repeat = {
   apiBytes: number;
   /** All of them by kind of file. */
   byKind: Record<string, number>;
+  /** The largest answers besides API answers, by path. */
+  largest: [string, number][];
   /** Whether a service worker took the page's own request. */
   controlled: boolean;
 };
@@ -218,7 +220,8 @@ async function repeatVisit(context: BrowserContext, screens: ScreenWatch, url: s
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   const { api = 0, ...rest } = traffic;
   const bytes = Object.values(rest).reduce((a, b) => a + b, 0);
-  return { fcp, bytes, apiBytes: api, byKind: traffic, controlled: await servedByWorker(page) };
+  const largest = proxy.paths().filter(([p]) => !p.startsWith('/api/')).slice(0, 5);
+  return { fcp, bytes, apiBytes: api, byKind: traffic, largest, controlled: await servedByWorker(page) };
 }
 
 async function measureLoad(browser: Browser, name: AppName, url: string, cpu: number, proxy?: CountingProxy): Promise<Load> {
@@ -442,6 +445,8 @@ async function main(): Promise<number> {
 
   const rows: Row[] = [];
   for (const f of figures) for (const speed of f.at ?? (Object.keys(speeds) as Speed[])) rows.push(figureRow(f, speed, samples));
+  // The minimal app has no repeat visit.
+  if (minimalOnly) rows.splice(0, rows.length, ...rows.filter((r) => r.against !== '-'));
   if (!minimalOnly) {
     const t = median(tbt);
     rows.push({
@@ -478,6 +483,8 @@ async function main(): Promise<number> {
   if (!minimalOnly) {
     const repeats = samples.app.flatMap((r) => [r.fast.repeat, r.slow.repeat]).filter((x) => x !== undefined);
     console.log(`app, repeat visit: bytes from the network by kind: ${byKind(repeats.map((r) => r.byKind))}`);
+    const last = repeats.at(-1);
+    if (last?.largest.length) console.log(`  largest besides API answers (last visit): ${last.largest.map(([p, n]) => `${p} ${kb(n)}`).join(', ')}`);
     console.log(`repeat visits whose page a service worker answered: ${repeats.filter((r) => r.controlled).length} of ${repeats.length}`);
     console.log(`tab switches, blocking time per round: ${tbt.map(ms).join(', ')}`);
   }
