@@ -13,8 +13,10 @@
 // Each round loads each app at full speed and with the CPU slowed 4x through Chromium's DevTools
 // protocol, each load a first visit, signed out, in a browser context of its own (own storage,
 // cache and service workers). After the app's first visit, once the service worker it
-// registered (if any) is active, a second visit in the same context is the repeat visit. Then,
-// signed in as the demo number, the app's tab shell switches tabs 20 times at 4x.
+// registered (if any) is active, a second visit in the same context is the repeat visit; its
+// bytes are counted by a proxy in front of the server (bench/counting-proxy.ts), which sees
+// what the page and its service worker fetched and nothing that a cache answered. Then, signed
+// in as the demo number, the app's tab shell switches tabs 20 times at 4x.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -110,7 +112,8 @@ type Repeat = {
   /** Whether a service worker took the page's own request. */
   controlled: boolean;
 };
-type Load = { first: Visit; repeat?: Repeat };
+/** firstTotal: every byte of the first visit over the network (API answers and a service worker's precache too). */
+type Load = { first: Visit; firstTotal?: number; repeat?: Repeat };
 type Round = Record<Speed, Load>;
 
 async function throttledPage(context: BrowserContext, cpu: number): Promise<{ page: Page; cdp: CDPSession }> {
@@ -210,7 +213,6 @@ async function workerActive(page: Page): Promise<boolean> {
 }
 
 async function repeatVisit(context: BrowserContext, screens: ScreenWatch, url: string, cpu: number, proxy: CountingProxy): Promise<Repeat> {
-  await proxy.quiet(QUIET_MS, 30000);
   proxy.reset();
   const { page } = await throttledPage(context, cpu);
   await page.goto(url);
@@ -228,11 +230,17 @@ async function measureLoad(browser: Browser, name: AppName, url: string, cpu: nu
   const context = await phoneContext(browser);
   try {
     const screens = await watchScreens(context, name);
+    if (proxy) {
+      await proxy.quiet(QUIET_MS, 30000);
+      proxy.reset();
+    }
     const { visit, page } = await firstVisit(context, screens, name, url, cpu);
     if (!proxy) return { first: visit };
     await workerActive(page);
     await page.close();
-    return { first: visit, repeat: await repeatVisit(context, screens, url, cpu, proxy) };
+    await proxy.quiet(QUIET_MS, 30000);
+    const firstTotal = Object.values(proxy.traffic()).reduce((a, b) => a + b, 0);
+    return { first: visit, firstTotal, repeat: await repeatVisit(context, screens, url, cpu, proxy) };
   } finally {
     await context.close();
   }
@@ -321,6 +329,7 @@ const figures: Figure[] = [
   { label: 'bytes until the tab shell (compressed, all files)', show: kb, of: (l) => l.first.bytesToShell, judge: { ratio: budgets.bytesToShellRatio } },
   { label: 'bytes until the home content', show: kb, of: (l) => l.first.bytesToHome, judge: { ratio: budgets.bytesToHomeRatio } },
   { label: 'entry screen main thread busy', show: pct, of: (l) => l.first.busy, judge: { points: budgets.busyPoints }, at: ['slow'] },
+  { label: 'first visit: all bytes from the network (not judged)', show: kb, of: (l) => l.firstTotal },
   { label: 'repeat visit: bytes besides API answers', show: kb, of: (l) => l.repeat?.bytes, judge: { under: budgets.repeatBytesUnder } },
   { label: 'repeat visit: API answers (not judged)', show: kb, of: (l) => l.repeat?.apiBytes },
   {
