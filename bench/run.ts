@@ -86,7 +86,6 @@ function bundleSizes(name: AppName): { raw: number; gzip: number; br: number } {
   return { raw, gzip, br };
 }
 
-// What each app's screens are, for the marks below. The minimal app's second screen is its
 
 type Visit = {
   fcp: number;
