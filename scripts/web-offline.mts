@@ -24,7 +24,7 @@ async function writeIcons(dir: string): Promise<{ src: string; sizes: string; ty
   const icons = [];
   for (const size of [192, 512]) {
     const src = `icons/icon-${size}.png`;
-    await sharp(APP_ICON).resize(size, size).png({ compressionLevel: 9 }).toFile(path.join(dir, src));
+    await sharp(APP_ICON).resize(size, size).png({ palette: true, compressionLevel: 9, effort: 10 }).toFile(path.join(dir, src));
     icons.push({ src: `/${src}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   // A launcher may cut a maskable icon down to the circle of 80 % of its width: the whole logo,
@@ -34,7 +34,7 @@ async function writeIcons(dir: string): Promise<{ src: string; sizes: string; ty
   const maskable = 'icons/maskable-512.png';
   await sharp({ create: { width: 512, height: 512, channels: 3, background: BACKGROUND } })
     .composite([{ input: logo, gravity: 'centre' }])
-    .png({ compressionLevel: 9 })
+    .png({ palette: true, compressionLevel: 9, effort: 10 })
     .toFile(path.join(dir, maskable));
   icons.push({ src: `/${maskable}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' });
   return icons;
@@ -70,7 +70,7 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', WORKER_FILE, 'workbox-*.js'],
+    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', WORKER_FILE],
     // A file too large to precache would be fetched on every visit: the build fails instead.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Names with a content hash are fetched as they are (the HTTP cache may already hold them);
@@ -81,6 +81,8 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
     swDest: path.join(dir, WORKER_FILE),
     mode: 'production',
     sourcemap: false,
+    // One file for the browser to check at each visit.
+    inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     // A new worker takes over at once: the page it finds is already the new build's, since
     // navigations go to the network first.
