@@ -15,8 +15,8 @@ const APP_ICON = path.join(root, 'app', 'assets', 'image', 'logo.png');
 const NAME = 'Zorvan';
 const BACKGROUND = '#161621';
 
-export const MANIFEST_FILE = 'manifest.webmanifest';
-export const WORKER_FILE = 'sw.js';
+const MANIFEST_FILE = 'manifest.webmanifest';
+const WORKER_FILE = 'sw.js';
 const REGISTER_FILE = 'register-sw.js';
 
 async function writeIcons(dir: string): Promise<{ src: string; sizes: string; type: string; purpose: string }[]> {
@@ -40,7 +40,7 @@ async function writeIcons(dir: string): Promise<{ src: string; sizes: string; ty
   return icons;
 }
 
-export async function writeManifest(dir: string): Promise<void> {
+async function writeManifest(dir: string): Promise<void> {
   const manifest = {
     id: '/',
     name: NAME,
@@ -65,7 +65,7 @@ function addRegistration(dir: string): void {
   writeFileSync(page, html.replace('</head>', `  <script src="/${REGISTER_FILE}" defer></script>\n  </head>`));
 }
 
-export async function writeWorker(dir: string): Promise<{ count: number; size: number }> {
+async function writeWorker(dir: string): Promise<{ count: number; size: number }> {
   addRegistration(dir);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
@@ -107,10 +107,15 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
   return { count, size };
 }
 
+/** The manifest, then the worker, which precaches the manifest and its icons too. */
+export async function addManifestAndWorker(dir: string): Promise<{ count: number; size: number }> {
+  await writeManifest(dir);
+  return writeWorker(dir);
+}
+
 if (import.meta.main) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: node scripts/web-offline.mts DIR');
-  await writeManifest(dir);
-  const { count, size } = await writeWorker(dir);
+  const { count, size } = await addManifestAndWorker(dir);
   console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);
 }
