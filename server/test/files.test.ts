@@ -108,6 +108,8 @@ describe('web build', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Zorvan</title>');
     writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
     writeFileSync(join(web, 'dotlottie-player.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(web, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Zorvan"}');
   });
 
   test('serves the files of the build with their content types', async () => {
@@ -116,6 +118,9 @@ describe('web build', () => {
       ['/index.html', 'text/html'],
       ['/_expo/static/js/entry-abc123.js', 'javascript'],
       ['/dotlottie-player.wasm', 'application/wasm'],
+      // A browser registers a service worker only from a script type, and reads a manifest of its own type.
+      ['/sw.js', '^(application|text)/javascript'],
+      ['/manifest.webmanifest', '^application/manifest\\+json'],
     ] as const;
     for (const [url, type] of cases) {
       const res = await s.app.inject(url);
@@ -160,6 +165,8 @@ describe('compression', () => {
     writeFileSync(`${js}.br`, brotliCompressSync(script));
     writeFileSync(`${js}.gz`, gzipSync(script));
     writeFileSync(join(web, 'assets', 'fonts', 'icons.0123456789abcdef0123456789abcdef.ttf'), 'font');
+    writeFileSync(join(web, 'sw.js'), script);
+    writeFileSync(join(web, 'sw.js.br'), brotliCompressSync(script));
   });
 
   test('the web build is sent as its brotli or gzip copy, by what the client takes', async () => {
@@ -184,6 +191,8 @@ describe('compression', () => {
       ['/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
+      // The service worker is how a new build reaches a returning visitor: never kept stale.
+      ['/sw.js', 'no-cache'],
     ] as const;
     for (const [url, cache] of cases) assert.equal((await s.app.inject(url)).headers['cache-control'], cache, url);
   });
