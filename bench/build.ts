@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { repoRoot } from '../e2e/harness.ts';
 import { compressBuild } from '../scripts/compress-web.mts';
+import { addManifestAndWorker } from '../scripts/web-offline.mts';
 
 export const benchDir = import.meta.dirname;
 export const outRoot = path.join(benchDir, 'out');
@@ -52,6 +53,8 @@ export async function buildWeb(name: string, project: string, out: string, extra
   const started = Date.now();
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   await run(process.execPath, [cli, ...exportArgs, out, ...extraArgs], project);
+  // The app's build ships its manifest and service worker; the minimal app has none.
+  if (project === appProject) await addManifestAndWorker(out);
   compressBuild(out);
   const seconds = (Date.now() - started) / 1000;
   console.error(`built ${name} in ${seconds.toFixed(1)} s`);
