@@ -6,6 +6,7 @@ import { BottomNavbarButton } from './BottomNavbarButton';
 import { SkipLink } from './SkipLink';
 import type { ViewHandle } from '../platform/accessibility';
 import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
+import { homeContentDrawn } from '../shell/homeContent';
 import type { RootStackParamList } from '../shell/navigation';
 import { later, preloadScreens } from './screens';
 import { rowHeight, useLargeZoom } from '../shell/layout';
@@ -40,7 +41,7 @@ export function BottomNavBar({ route }: StackScreenProps<RootStackParamList, 'Bo
   const bar = useRef<ViewHandle>(null);
   useEffect(() => {
     startTransition(() => setOpened(true));
-    preloadScreens();
+    void homeContentDrawn.then(preloadScreens);
   }, []);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
