@@ -100,16 +100,62 @@ test('at 390 px and density 3 the banners and VIP cards ask a WebP variant of th
     assert.ok(asked.some((u) => u.startsWith('/media/banners/')) && asked.some((u) => u.startsWith('/media/posts/')), asked.join(' '));
     // A phone's full width (374 px) and a card's poster (302 px) at twice their CSS pixels.
     for (const [url, type] of pictures) {
-      assert.match(url, url.startsWith('/media/banners/') ? /\?w=800$/ : /\?w=(400|800)$/, url);
+      assert.match(url, url.startsWith('/media/banners/') ? /\?w=800$/ : /\?w=600$/, url);
       assert.equal(type, 'image/webp', url);
     }
-    // The pictures keep their names.
+    // The pictures keep their names; a card whose picture waits out of sight is named all the same.
     const banners = await page.locator('[data-testid="banner-card"]').evaluateAll((cards) => cards.map((c) => [c.getAttribute('aria-label'), c.querySelector('img')?.alt]));
-    assert.ok(banners.length > 0 && banners.every(([label, alt]) => label && alt === label), JSON.stringify(banners));
+    assert.ok(banners.some(([, alt]) => alt), JSON.stringify(banners));
+    assert.ok(banners.every(([label, alt]) => label && (alt === undefined || alt === label)), JSON.stringify(banners));
 
     const original = await page.request.get(new URL('/media/banners/banner-1.png', env.server.url).href, { headers: { accept: 'image/webp,*/*' } });
     assert.equal(original.headers()['content-type'], 'image/png');
     assert.deepEqual(await original.body(), readFileSync(path.join(repoRoot, 'server', 'media', 'banners', 'banner-1.png')));
+  });
+});
+
+test('at 390 x 844 the pictures out of sight wait: the last banner, the fourth section card and the VIP cards below the screen until scrolled to', { timeout: 60000 }, async (t) => {
+  const asked: string[] = [];
+  const beforeLoad = async (page: Page) => {
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (/^\/media\/|^\/assets\/.*\.(png|webp)$/.test(url.pathname)) asked.push(url.pathname);
+    });
+  };
+  await onPhonePage(t.fullName, env.browser, env.server.url, { ...signedIn, scale: 3, beforeLoad }, async (page) => {
+    await waitForCarousel(page);
+    await byTestId(page, 'vip-posts').waitFor({ state: 'visible', timeout: 10000 });
+    const current = page.locator('[data-testid="banner-carousel-current"] img');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="banner-carousel-current"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    }, null, { timeout: 10000 });
+    assert.equal(await current.getAttribute('fetchpriority'), 'high');
+    // The seed's last banner sits left of the first; the strip's third section is right of its peeking neighbour.
+    const pictured = (selector: string) =>
+      page.evaluate((s) => [...document.querySelectorAll(s)].map((c) => c.querySelector('img') !== null), selector);
+    const lastBanner = await page.locator('[data-testid="banner-card"][aria-label]').evaluateAll((cards) =>
+      cards.filter((c) => c.getAttribute('aria-label') === cards[cards.length - 1].getAttribute('aria-label')).map((c) => c.querySelector('img') !== null),
+    );
+    assert.ok(lastBanner.length > 0 && lastBanner.every((has) => !has), 'the last banner has no picture yet');
+    assert.ok(!asked.some((p) => p.startsWith('/media/banners/banner-4.')), asked.join(' '));
+    assert.deepEqual([...new Set(await pictured('[data-testid="section-card-cashHistory"]'))], [false]);
+    assert.ok(!asked.some((p) => /\/image\/5[-.]/.test(p)), asked.join(' '));
+
+    const cards = await pictured('[data-testid^="vip-post-"]');
+    const below = cards.indexOf(false);
+    assert.ok(below > 0, `the first cards have their pictures, those below the screen not: ${JSON.stringify(cards)}`);
+    assert.ok(cards.slice(below).every((has) => !has), JSON.stringify(cards));
+    const posters = asked.filter((p) => p.startsWith('/media/posts/') || p.startsWith('/media/users/'));
+    assert.equal(posters.length, below, posters.join(' '));
+
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForFunction(
+      (n) => [...document.querySelectorAll('[data-testid^="vip-post-"]')].filter((c) => c.querySelector('img')).length > n,
+      below,
+      { timeout: 10000 },
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { serverRoot } from '../src/app.ts';
 import { listen, PNG_BYTES, rawGet, sharedServer } from './helpers.ts';
 
@@ -128,6 +129,15 @@ describe('web build', () => {
       assert.match(String(res.headers['content-type']), new RegExp(type), url);
     }
     assert.equal((await s.app.inject('/dotlottie-player.wasm')).headers['content-type'], 'application/wasm');
+  });
+
+  test("/favicon.ico is the app's icon at the size a browser tab draws it", async () => {
+    const res = await s.app.inject('/favicon.ico');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    const meta = await sharp(res.rawPayload).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['png', 48, 48]);
+    assert.ok(res.rawPayload.length < 4096, `${res.rawPayload.length} bytes`);
   });
 
   test('an address of an app screen gets the page; a missing file or server path does not', async () => {

@@ -38,6 +38,7 @@ describe('picture variants', () => {
   test('a fixed width, WebP when accepted, the original format otherwise, never enlarged', async () => {
     const cases: [url: string, accept: string | undefined, type: string, width: number][] = [
       ['/media/banners/wide.png?w=400', WEBP, 'image/webp', 400],
+      ['/media/banners/wide.png?w=600', WEBP, 'image/webp', 600],
       ['/media/banners/wide.png?w=800', 'image/png,*/*', 'image/png', 800],
       // No wider than asked: its WebP would weigh more than these stripes' PNG, so the original serves.
       ['/media/banners/wide.png?w=1200', WEBP, 'image/png', 1000],

@@ -61,9 +61,11 @@ export function urlFor(path: string, query?: Query): string {
 }
 
 /** The widths the server makes of its pictures (`?w=`), narrowest first. */
-export const PICTURE_WIDTHS = [400, 800, 1200] as const;
+export const PICTURE_WIDTHS = [400, 600, 800, 1200] as const;
 // Past twice the CSS pixels a phone's picture looks no sharper, but weighs about twice as much.
 const MAX_PICTURE_DENSITY = 2;
+// A variant this much narrower than asked looks the same (a card's 302 px poster takes the 600).
+const WIDTH_SLACK = 0.95;
 
 /**
  * Joins a media path ("/media/...") given by the server to the server's address. With the width
@@ -75,7 +77,7 @@ export function mediaUrl(path: string | null | undefined, drawnWidth?: number): 
   if (/^https?:\/\//i.test(path)) return path;
   const url = serverBaseUrl() + (path.startsWith('/') ? path : `/${path}`);
   if (!drawnWidth || Platform.OS !== 'web' || !/^\/?media\/[^?#]+\.(png|jpe?g|webp)$/i.test(path)) return url;
-  const needed = drawnWidth * Math.min(PixelRatio.get(), MAX_PICTURE_DENSITY);
+  const needed = drawnWidth * Math.min(PixelRatio.get(), MAX_PICTURE_DENSITY) * WIDTH_SLACK;
   return `${url}?w=${PICTURE_WIDTHS.find((w) => w >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]}`;
 }
 

@@ -10,6 +10,7 @@ import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
 import { Revealed, useRevealed } from '../shell/revealed';
 import { EntryScreen, type HandOver } from './ConnectionCheck';
 import { reopenPage } from './reopen';
+import { homeContentDrawn } from '../shell/homeContent';
 import type { RootStackParamList } from '../shell/navigation';
 import { later, preloadScreens } from './screens';
 import { rowHeight, useLargeZoom } from '../shell/layout';
@@ -87,8 +88,9 @@ function TabShell({ reducedMode }: { reducedMode: boolean }) {
   useEffect(() => {
     startTransition(() => setOpened(true));
   }, []);
+  // The later screens come once the shell shows and its home content is drawn.
   useEffect(() => {
-    if (revealed) preloadScreens();
+    if (revealed) void homeContentDrawn.then(preloadScreens);
   }, [revealed]);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);

@@ -10,8 +10,9 @@ type LaterFile = typeof laterFile;
 const load = screenFile(() => import('./laterScreens'));
 
 /**
- * Fetches the screens' file once the tab shell has drawn its first frame, so that the first tap
- * rarely waits and the shell never waits for the file.
+ * Fetches the screens' file after the next frame (the shell calls it once the home page's first
+ * content is drawn), so that the first tap rarely waits and neither the shell nor the home page
+ * waits for the file.
  */
 export const preloadScreens = (): void => {
   requestAnimationFrame(() => setTimeout(load.fetch, 0));

@@ -31,6 +31,10 @@ export type NetImageProps = Failure & {
   waiting?: 'animation' | 'spinKit' | 'spinner';
   testID?: string;
   imageTestID?: string;
+  /** Out of sight for now: the box shows its waiting face and asks for nothing. */
+  deferred?: boolean;
+  /** "high" for the picture the screen is waited on for (the first banner). */
+  priority?: 'high';
 };
 
 /**
@@ -49,17 +53,20 @@ export function NetImage(props: NetImageProps) {
     waiting = 'animation',
     testID,
     imageTestID,
+    deferred = false,
+    priority,
   } = props;
   const [state, setState] = useState<'loading' | 'done' | 'failed'>(uri ? 'loading' : 'failed');
   if (state === 'failed' && 'fallback' in props) return <>{props.fallback}</>;
   return (
     <View style={[styles.box, radius !== undefined && { borderRadius: radius }, style]} pointerEvents={pointerEvents} testID={testID}>
-      {uri !== '' && state !== 'failed' && (
+      {uri !== '' && state !== 'failed' && !deferred && (
         <Image
           source={{ uri }}
           accessibilityLabel={alt}
           cachePolicy="disk"
           contentFit={fit}
+          priority={priority}
           recyclingKey={recyclingKey}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('done')}

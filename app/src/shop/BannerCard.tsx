@@ -9,10 +9,13 @@ export interface BannerCardProps {
   image: string;
   title: string;
   content: string;
+  /** Not yet in sight: the picture is not asked for. */
+  deferred?: boolean;
+  priority?: 'high';
 }
 
 /** One banner of the carousel; a tap opens its own page. */
-export const BannerCard = part(function BannerCard({ image, title, content }: BannerCardProps) {
+export const BannerCard = part(function BannerCard({ image, title, content, deferred, priority }: BannerCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -31,6 +34,8 @@ export const BannerCard = part(function BannerCard({ image, title, content }: Ba
         waiting="spinKit"
         fallback={<NoBannerImage />}
         imageTestID="banner-image"
+        deferred={deferred}
+        priority={priority}
       />
     </Pressable>
   );

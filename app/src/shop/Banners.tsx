@@ -5,6 +5,7 @@ import { mediaUrl } from '../backend/request';
 import { SettingsController } from '../shell/SettingsController';
 import { useScreenSize } from '../shell/layout';
 import { NoBannerImage, SpinKit } from '../shell/notices';
+import { markHomeContentDrawn } from '../shell/homeContent';
 import { find } from '../shell/registry';
 import { useRevealed } from '../shell/revealed';
 import { outcomeOf, type Settled } from '../shell/settled';
@@ -52,6 +53,9 @@ export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]
   const { width, isTablet } = useScreenSize();
   // Drawn under the entry screen, the carousel starts counting when it shows.
   const revealed = useRevealed();
+  useEffect(() => {
+    if (result.state !== 'pending') markHomeContentDrawn();
+  }, [result.state]);
   if (result.state === 'pending') return <WaitingBox testID="banners-waiting" />;
   if (result.state === 'failed' || result.value.length === 0) return <NoBannerImage />;
   const banners = result.value;
@@ -66,8 +70,15 @@ export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]
         autoPlayMs={revealed ? BANNER_ADVANCE_MS : 0}
         slideMs={BANNER_SLIDE_MS}
         onPageChanged={(i) => settings.setBannerIndex(i)}
-        renderItem={(i) => (
-          <BannerCard image={mediaUrl(banners[i].image, width)} title={banners[i].title} content={banners[i].content} />
+        renderItem={(i, reached) => (
+          <BannerCard
+            image={mediaUrl(banners[i].image, width)}
+            title={banners[i].title}
+            content={banners[i].content}
+            deferred={!reached}
+            // The first banner is what the home page is waited on for.
+            priority={i === 0 ? 'high' : undefined}
+          />
         )}
       />
       <BannerDots count={banners.length} />

@@ -227,6 +227,30 @@ describe('the VIP posts', () => {
     expect(routeParams('AccountProfilPage')).toEqual({ id: 1 });
   });
 
+  it("asks for a card's picture only once the card comes within a quarter screen of sight, and keeps it", async () => {
+    const posts = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => post(id, { pubg_username: `Player ${id}` }));
+    await fail(paths.vip, { body: JSON.stringify({ results: posts }) });
+    await openHome();
+    await screen.findByTestId('vip-post-8');
+    const pictured = () => posts.filter((p) => screen.queryByLabelText(`Player ${p.id}`) !== null).map((p) => p.id);
+    // Not laid out yet: where the cards are is not known.
+    expect(pictured()).toEqual([]);
+    const layout = (testID: string, y: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 390, height } } });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('home-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 700 }, contentSize: { width: 390, height: 2100 } },
+      });
+    await layout('home-list', 0, 700);
+    await layout('vip-posts', 500, 8 * 190);
+    // 700 px seen and 175 ahead reach 375 px into the cards, each 190 apart.
+    expect(pictured()).toEqual([1, 2]);
+    await scrollTo(400);
+    expect(pictured()).toEqual([1, 2, 3, 4, 5]);
+    await scrollTo(0);
+    expect(pictured()).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it.each([
     ['1500.00', '1500'],
     ['99.5', '9'],

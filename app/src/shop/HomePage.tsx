@@ -1,6 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { endpoints } from '../backend/endpoints';
 import { send } from '../backend/request';
@@ -43,32 +51,64 @@ export async function getMe(): Promise<BlockState> {
   return { blocked: data.blocked === true, reason: reason ?? '' };
 }
 
-function VipPosts() {
+/**
+ * How far down the home list has come into sight, in the list's own pixels, a quarter screen
+ * ahead included; it only grows. The cards below it leave their pictures unasked.
+ */
+export class SightLine {
+  end = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** The list's visible part ends at `bottom`, `height` high. */
+  see(bottom: number, height: number): void {
+    const end = bottom + height / 4;
+    if (end <= this.end) return;
+    this.end = end;
+    this.listeners.forEach((l) => l());
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
+
+// A phone's card is 170 high between margins of 10.
+const PHONE_CARD_PITCH = 190;
+
+function VipPosts({ sight }: { sight: SightLine }) {
   const { width, isTablet } = useScreenSize();
   const query = useQuery({ queryKey: ['home', 'vipPosts'], queryFn: () => GetPostsAccountModel.getVIPPosts({}) });
   // The cards are drawn in slices that leave the page free (a deferred value renders as a
   // transition); until then the waiting box stays.
   const posts = useDeferredValue(query.data);
+  // Three columns on a tablet, each cell three quarters as wide as high.
+  const cellWidth = width / 3;
+  const cellHeight = cellWidth / 0.75;
+  const [pitch, perRow] = isTablet ? [cellHeight, 3] : [PHONE_CARD_PITCH, 1];
+  // Where the cards start in the list, once laid out; until then none has its picture.
+  const [top, setTop] = useState<number>();
+  const inSight = useSyncExternalStore(sight.subscribe, () =>
+    top === undefined ? 0 : Math.max(0, Math.ceil((sight.end - top) / pitch)) * perRow,
+  );
   if (query.isError) return <CentredText text="errorLoadData" />;
   if (posts === undefined) return <WaitingBox testID="vip-waiting" />;
   if (posts.length === 0) return <CentredText text="errorLoadEmptyData" />;
+  const onLayout = (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y);
   if (!isTablet) {
     return (
-      <View testID="vip-posts">
+      <View testID="vip-posts" onLayout={onLayout}>
         {posts.map((p, i) => (
-          <HomePageCard key={`${p.id}-${i}`} post={p} />
+          <HomePageCard key={`${p.id}-${i}`} post={p} deferred={i >= inSight} />
         ))}
       </View>
     );
   }
-  // Three columns, each cell three quarters as wide as high.
-  const cellWidth = width / 3;
-  const cellHeight = cellWidth / 0.75;
   return (
-    <View testID="vip-posts" style={styles.grid}>
+    <View testID="vip-posts" style={styles.grid} onLayout={onLayout}>
       {posts.map((p, i) => (
         <View key={`${p.id}-${i}`} style={{ width: cellWidth, height: cellHeight, paddingVertical: 10 }}>
-          <HomePageCard post={p} height={cellHeight - 20} />
+          <HomePageCard post={p} height={cellHeight - 20} deferred={i >= inSight} />
         </View>
       ))}
     </View>
@@ -122,7 +162,10 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
     later(() => setRefreshing(false));
   };
 
+  const [sight] = useState(() => new SightLine());
+
   const onScroll = ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    sight.see(e.contentOffset.y + e.layoutMeasurement.height, e.layoutMeasurement.height);
     const atEnd = e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 20;
     if (atEnd && footerState === 'idle' && e.contentOffset.y > 0) {
       setFooterState('loading');
@@ -138,6 +181,7 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
         bounces
         alwaysBounceVertical
         onScroll={onScroll}
+        onLayout={(e) => sight.see(e.nativeEvent.layout.height, e.nativeEvent.layout.height)}
         scrollEventThrottle={100}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.orange} colors={[colors.orange]} />}
       >
@@ -147,7 +191,7 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
         {!reducedMode && (
           <>
             <ListViewName title="accountsForSale" showAll />
-            <VipPosts />
+            <VipPosts sight={sight} />
           </>
         )}
         <Footer state={footerState} />

@@ -28,7 +28,16 @@ function NoPicture() {
 }
 
 /** A VIP account for sale on the home page; a tap opens the account's page. */
-export const HomePageCard = part(function HomePageCard({ post, height }: { post: GetPostsAccountModel; height?: number }) {
+export const HomePageCard = part(function HomePageCard({
+  post,
+  height,
+  deferred,
+}: {
+  post: GetPostsAccountModel;
+  height?: number;
+  /** Below what has come into sight: the picture is not asked for yet. */
+  deferred?: boolean;
+}) {
   const { t } = useTranslation();
   const { width, isTablet } = useScreenSize();
   const price = cardPrice(post.price ?? '');
@@ -37,7 +46,7 @@ export const HomePageCard = part(function HomePageCard({ post, height }: { post:
   const drawn = isTablet ? coverWidth(width / 3 - 20, ((height ?? 170) * 2) / 3) : coverWidth((width - 20) / 3, 170);
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
-      <NetImage uri={mediaUrl(post.image, drawn)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" fallback={<NoPicture />} />
+      <NetImage uri={mediaUrl(post.image, drawn)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" deferred={deferred} fallback={<NoPicture />} />
     </View>
   );
   return (

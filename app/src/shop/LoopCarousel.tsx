@@ -12,6 +12,21 @@ const SWIPE_SETTLE_MS = 300;
 
 export const mod = (i: number, n: number) => ((i % n) + n) % n;
 
+/**
+ * The indexes of the pages whose content a carousel at `position` needs: those that some part
+ * of is in the frame and, when it is about to advance by itself, the next to come.
+ */
+export function neededPages(position: number, viewportFraction: number, count: number, advancing: boolean): number[] {
+  // A page is in the frame while its centre is less than half a frame and half a page away.
+  const reach = (1 / viewportFraction + 1) / 2;
+  const first = Math.ceil(position - reach + 1e-9);
+  let last = Math.floor(position + reach - 1e-9);
+  if (advancing) last += 1;
+  const needed: number[] = [];
+  for (let k = first; k <= last; k++) needed.push(mod(k, count));
+  return needed;
+}
+
 /** The moving position and what the gesture and timer read between renders. */
 class CarouselDriver {
   readonly position = new Animated.Value(0);
@@ -42,6 +57,13 @@ class CarouselDriver {
         this.onPageChanged?.(mod(nearest, this.count));
       }
     });
+    return () => this.position.removeListener(id);
+  }
+
+  /** Calls back with the position now and whenever it moves. */
+  watch(onMove: (position: number) => void): () => void {
+    onMove(this.now);
+    const id = this.position.addListener(({ value }) => onMove(value));
     return () => this.position.removeListener(id);
   }
 
@@ -141,7 +163,12 @@ class CarouselDriver {
 
 export interface LoopCarouselProps {
   count: number;
-  renderItem: (index: number) => ReactNode;
+  /**
+   * `reached` tells whether the page has been in the frame (or, advancing by itself, has been
+   * the next to come half an interval before the advance): until then it leaves its pictures
+   * unasked.
+   */
+  renderItem: (index: number, reached: boolean) => ReactNode;
   /** The width the carousel is laid out in. */
   width: number;
   height: number;
@@ -170,11 +197,31 @@ export function LoopCarousel({
   const pageWidth = width * viewportFraction;
   const [driver] = useState(() => new CarouselDriver());
   const [centre, setCentre] = useState(0);
+  // The next page is asked for half an interval before the first advance, so that the first
+  // page's pictures come alone.
+  const [advancing, setAdvancing] = useState(false);
+  useEffect(() => {
+    if (!autoPlayMs) return;
+    const timer = setTimeout(() => setAdvancing(true), autoPlayMs / 2);
+    return () => clearTimeout(timer);
+  }, [autoPlayMs]);
+  // Only grows: a page once reached keeps its pictures.
+  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set(neededPages(0, viewportFraction, count, advancing)));
   // Automatic advancing counts its interval again from a swipe's release.
   const [timerEpoch, setTimerEpoch] = useState(0);
 
   useEffect(() => driver.configure(pageWidth, count, onPageChanged, () => setTimerEpoch((e) => e + 1)));
   useEffect(() => driver.follow(setCentre), [driver]);
+  useEffect(
+    () =>
+      driver.watch((position) =>
+        setReached((was) => {
+          const needed = neededPages(position, viewportFraction, count, advancing).filter((i) => !was.has(i));
+          return needed.length === 0 ? was : new Set([...was, ...needed]);
+        }),
+      ),
+    [driver, viewportFraction, count, advancing],
+  );
   useEffect(() => {
     if (!autoPlayMs || count < 1) return;
     const timer = setInterval(() => driver.advance(slideMs), autoPlayMs);
@@ -220,7 +267,7 @@ export function LoopCarousel({
             onBlur={() => driver.blur()}
             {...hiddenFromAssistiveTech(!exposed(k))}
           >
-            {renderItem(mod(k, count))}
+            {renderItem(mod(k, count), reached.has(mod(k, count)))}
           </View>
         ))}
       </Animated.View>

@@ -11,7 +11,8 @@ import { part } from '../shell/ErrorPlaceholder';
 export interface MiniCategoryCardProps {
   index: number;
   title: string;
-  image: number;
+  /** Absent while the card is out of sight: the picture is not asked for yet. */
+  image?: number;
   reducedMode: boolean;
 }
 
@@ -54,7 +55,7 @@ export const MiniCategoryCard = part(function MiniCategoryCard({ index, title, i
       onPress={() => void openSection(index, title, reducedMode)}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Image source={image} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} />
+        {image !== undefined && <Image source={image} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} />}
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
       </View>
       <Text style={styles.title}>{t(title)}</Text>

@@ -2,13 +2,9 @@ import { View } from 'react-native';
 import { useLargeZoom, useScreenSize } from '../shell/layout';
 import { LoopCarousel } from './LoopCarousel';
 import { MiniCategoryCard } from './MiniCategoryCard';
+import { sectionPicture, type SectionTitle } from './sectionPictures';
 
-export const FULL_SECTIONS = [
-  { title: 'accountsForSale', image: require('../../assets/image/8.png') },
-  { title: 'orders', image: require('../../assets/image/6.png') },
-  { title: 'cashHistory', image: require('../../assets/image/5.png') },
-  { title: 'notification', image: require('../../assets/image/7.png') },
-];
+export const FULL_SECTIONS: SectionTitle[] = ['accountsForSale', 'orders', 'cashHistory', 'notification'];
 export const REDUCED_SECTIONS = [FULL_SECTIONS[2], FULL_SECTIONS[3]];
 
 /** The strip of the app's sections; it loops and moves only when swiped. */
@@ -26,8 +22,13 @@ export function PubgTypes({ reducedMode }: { reducedMode: boolean }) {
         width={width}
         height={height}
         viewportFraction={0.6}
-        renderItem={(i) => (
-          <MiniCategoryCard index={i} title={sections[i].title} image={sections[i].image} reducedMode={reducedMode} />
+        renderItem={(i, reached) => (
+          <MiniCategoryCard
+            index={i}
+            title={sections[i]}
+            image={reached ? sectionPicture(sections[i], !isTablet) : undefined}
+            reducedMode={reducedMode}
+          />
         )}
       />
     </View>

@@ -2,6 +2,7 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { Context, MediaStore } from './context.ts';
 import { askedWidth, mediaVariantsShelf, serveVariant, type VariantShelf } from './variants.ts';
 
@@ -151,8 +152,20 @@ function registerMedia(app: FastifyInstance, mediaDir: string, uploads: MediaSto
   });
 }
 
-// Browsers ask for /favicon.ico on every page: they get the app's icon.
+// Browsers ask for /favicon.ico on every page: they get the app's icon, at the 48 px a tab draws
+// it with at density 3 (2 KB; the 512 px file's 10 KB came before the app's first screen).
 const APP_ICON = resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'image', 'logo.png');
+const FAVICON_PX = 48;
+let favicon: Promise<Buffer> | undefined;
+const smallIcon = () =>
+  (favicon ??= sharp(APP_ICON)
+    .resize(FAVICON_PX)
+    .png({ palette: true, compressionLevel: 9 })
+    .toBuffer()
+    .catch((err: unknown) => {
+      favicon = undefined;
+      throw err;
+    }));
 
 function registerWebApp(app: FastifyInstance, webDir: string): void {
   app.get('/favicon.ico', async (_request, reply) => {
@@ -161,7 +174,7 @@ function registerWebApp(app: FastifyInstance, webDir: string): void {
       .type('image/png')
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
-      .sendFile('logo.png', resolve(APP_ICON, '..'), { cacheControl: false });
+      .send(await smallIcon());
   });
   app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const rest = request.params['*'];

@@ -4,12 +4,15 @@ import { dirname, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-// Pictures in the widths screens draw them: `?w=400` (or 800, 1200) next to a picture's own
+// Pictures in the widths screens draw them: `?w=400` (or 600, 800, 1200) next to a picture's own
 // path, WebP for browsers that take it, made once and kept. Only these widths are made, so that
 // no request can make the server resize to any size it likes.
 
-/** The widths a variant can have: a phone's cards, a phone's full width, a tablet's full width. */
-export const PICTURE_WIDTHS = [400, 800, 1200] as const;
+/**
+ * The widths a variant can have: a phone's cards (at one and a half and twice their CSS pixels),
+ * a phone's full width, a tablet's full width.
+ */
+export const PICTURE_WIDTHS = [400, 600, 800, 1200] as const;
 
 const WEBP_QUALITY = 70;
 const JPEG_QUALITY = 78;
