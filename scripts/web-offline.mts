@@ -95,11 +95,23 @@ async function writeWorker(dir: string): Promise<{ count: number; size: number }
         // tells that there is no connection). No other cache is kept: API answers always come
         // from the server. The worker leaves the server's own paths alone, navigations to them
         // too: the API and its event stream, uploads, test controls, and the pages the server
-        // draws itself (operators, console, bank). The function is copied into the worker as text.
+        // draws itself (operators, console, bank). The functions are copied into the worker as text.
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' && !/^\/(api|operator|console|bank|media|__test)(\/|$)/.test(url.pathname),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+      {
+        // Pictures are kept as the devices' picture cache keeps them: a repeat visit draws them
+        // without asking again. Uploads never change under their names; a committed picture
+        // that changes with a release is asked again within the week.
+        urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/media/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+        },
       },
     ],
   });

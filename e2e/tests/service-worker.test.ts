@@ -133,8 +133,9 @@ const firstPaint = (page: Page) =>
     }
   });
 
-// Files of the build: everything but the server's own paths.
+// Files of the build: everything but the server's own paths and its pictures.
 const ofTheBuild = (url: string) => !/^\/(api|media|__test)\//.test(new URL(url).pathname);
+const aPicture = (url: string) => new URL(url).pathname.startsWith('/media/');
 
 test('a second visit takes every script, font and icon from the worker; the page and the API come from the server', { timeout: 90000 }, async (t) => {
   await withFirstVisit(t.fullName, async (first, visit) => {
@@ -144,11 +145,14 @@ test('a second visit takes every script, font and icon from the worker; the page
     const buildFromNetwork: string[] = [];
     const buildFromWorker: string[] = [];
     const serverAnswersFromWorker: string[] = [];
+    const picturesFromWorker: string[] = [];
     proxy.crossings.length = 0;
     const second = await visit((response) => {
       const type = response.request().resourceType();
       const { pathname } = new URL(response.url());
-      if (!ofTheBuild(response.url())) {
+      if (aPicture(response.url())) {
+        if (response.fromServiceWorker()) picturesFromWorker.push(pathname);
+      } else if (!ofTheBuild(response.url())) {
         if (response.fromServiceWorker()) serverAnswersFromWorker.push(pathname);
       } else if (type !== 'document') {
         (response.fromServiceWorker() ? buildFromWorker : buildFromNetwork).push(`${type} ${pathname}`);
@@ -159,11 +163,13 @@ test('a second visit takes every script, font and icon from the worker; the page
 
     assert.deepEqual(buildFromNetwork, [], 'files of the build fetched from the network');
     assert.deepEqual(serverAnswersFromWorker, [], 'server answers taken from the worker');
+    assert.ok(picturesFromWorker.length > 0, 'the pictures of the first visit are drawn from the worker\'s cache');
     for (const kind of ['script', 'font']) assert.ok(buildFromWorker.some((f) => f.startsWith(kind)), `a ${kind} from the worker`);
-    // What crossed the network besides API answers and uploaded pictures: the page and the worker's update check.
-    const build = proxy.crossings.filter((c) => ofTheBuild(`http://x${c.path}`));
+    // What crossed the network besides API answers: the page, the worker's update check and any
+    // picture the first visit had not drawn.
+    const build = proxy.crossings.filter((c) => ofTheBuild(`http://x${c.path}`) || aPicture(`http://x${c.path}`));
     const bytes = build.reduce((n, c) => n + c.bytes, 0);
-    t.diagnostic(`repeat visit, besides API answers and /media/: ${bytes} bytes in ${build.map((c) => `${c.path} ${c.status} ${c.bytes}`).join(', ')}`);
+    t.diagnostic(`repeat visit, besides API answers: ${bytes} bytes in ${build.map((c) => `${c.path} ${c.status} ${c.bytes}`).join(', ')}`);
     t.diagnostic(`first contentful paint: first visit ${Math.round(firstPaintMs)} ms, repeat visit ${Math.round(secondPaintMs)} ms`);
   });
 });
