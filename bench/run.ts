@@ -97,8 +97,10 @@ function installMarks(wanted: Record<string, string>): void {
   const pending = new Set<string>();
   (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
   const check = () => {
+    // What lies under the entry screen is not shown until the entry screen has gone.
+    const covered = document.querySelector(wanted.entry) !== null;
     for (const [key, selector] of Object.entries(wanted)) {
-      if (pending.has(key)) continue;
+      if (pending.has(key) || (key !== 'entry' && covered)) continue;
       const el = document.querySelector(selector);
       if (!el) continue;
       const box = el.getBoundingClientRect();
@@ -160,7 +162,7 @@ async function measureLoad(browser: Browser, name: AppName, url: string, cpu: nu
       // Sampled until the window ends or the entry screen hands over, whichever comes first.
       let to = from;
       const onEntry = () =>
-        page.evaluate((s) => document.querySelector(s.entry) !== null && !document.querySelector(s.shell)?.checkVisibility({ visibilityProperty: true }), selectors[name]);
+        page.evaluate((s) => document.querySelector(s.entry) !== null, selectors[name]);
       while (to.at - from.at < BUSY_WINDOW_MS / 1000) {
         await page.waitForTimeout(100);
         const now = await taskTime();

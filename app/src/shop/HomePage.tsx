@@ -10,7 +10,7 @@ import { useScreenSize } from '../shell/layout';
 import { push } from '../shell/navigation';
 import { Footer, ListViewName, type FooterState } from '../shell/notices';
 import { find } from '../shell/registry';
-import { useRevealed } from '../shell/revealed';
+import { useRevealed, useWhenRevealed } from '../shell/revealed';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { Banners, WaitingBox } from './Banners';
@@ -43,12 +43,23 @@ export async function getMe(): Promise<BlockState> {
   return { blocked: data.blocked === true, reason: reason ?? '' };
 }
 
+// A phone's card with its margins.
+const CARD_ROW_HEIGHT = 190;
+
 function VipPosts() {
-  const { width, isTablet } = useScreenSize();
+  const { width, height, isTablet } = useScreenSize();
   const query = useQuery({ queryKey: ['home', 'vipPosts'], queryFn: () => GetPostsAccountModel.getVIPPosts({}) });
   // The cards are drawn in slices that leave the page free (a deferred value renders as a
   // transition); until then the waiting box stays.
-  const posts = useDeferredValue(query.data);
+  const all = useDeferredValue(query.data);
+  // Under the entry screen only the cards a first screen can show are drawn (and their pictures
+  // fetched); the others follow once the page shows.
+  const revealed = useRevealed();
+  // Three columns on a tablet, each cell three quarters as wide as high.
+  const cellWidth = width / 3;
+  const cellHeight = cellWidth / 0.75;
+  const firstScreen = isTablet ? 3 * Math.ceil(height / cellHeight) : Math.ceil(height / CARD_ROW_HEIGHT);
+  const posts = revealed ? all : all?.slice(0, firstScreen);
   if (query.isError) return <CentredText text="errorLoadData" />;
   if (posts === undefined) return <WaitingBox testID="vip-waiting" />;
   if (posts.length === 0) return <CentredText text="errorLoadEmptyData" />;
@@ -61,9 +72,6 @@ function VipPosts() {
       </View>
     );
   }
-  // Three columns, each cell three quarters as wide as high.
-  const cellWidth = width / 3;
-  const cellHeight = cellWidth / 0.75;
   return (
     <View testID="vip-posts" style={styles.grid}>
       {posts.map((p, i) => (
@@ -94,7 +102,6 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   // Read under the entry screen too; the dialog waits until the page shows.
-  const revealed = useRevealed();
   const [blocked, setBlocked] = useState<BlockState | undefined>(undefined);
 
   useEffect(() => {
@@ -111,9 +118,9 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
     };
   }, []);
 
-  useEffect(() => {
-    if (revealed && blocked) push('BlockedDialog', { reason: blocked.reason });
-  }, [revealed, blocked]);
+  useWhenRevealed(() => {
+    if (blocked) push('BlockedDialog', { reason: blocked.reason });
+  }, [blocked]);
 
   const later = (fn: () => void) => timers.current.push(setTimeout(fn, LIST_PAUSE_MS));
 
