@@ -71,7 +71,7 @@ export function BottomNavBar({ route, navigation }: StackScreenProps<RootStackPa
         setShown(true);
       }),
   }));
-  // The same element at the hand-over: only what reads useRevealed draws again, not the whole tree.
+  // The same element at the hand-over, which draws none of it again (only the parts that watch reveal).
   const tabs = useMemo(() => (mode === undefined ? null : <TabShell reducedMode={mode} />), [mode]);
   return (
     <>
