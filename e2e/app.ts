@@ -37,8 +37,18 @@ export const entryScreen = (page: Page) => page.locator('[data-testid="connectio
 export const tabShell = (page: Page) => page.locator('[data-testid="bottom-nav-bar"]');
 export const exactText = (page: Page, text: string) => page.getByText(text, { exact: true });
 
+// The tab shell is drawn under the opaque entry screen during its wait: shown means laid out
+// with no entry screen over it.
+function tabsAreShown(): boolean {
+  const shell = document.querySelector('[data-testid="bottom-nav-bar"]');
+  return !document.querySelector('[data-testid="connection-check"]') && shell !== null && shell.checkVisibility({ visibilityProperty: true }) && shell.getClientRects().length > 0;
+}
+
+/** Whether the user sees the tab shell now. */
+export const tabsShown = (page: Page): Promise<boolean> => page.evaluate(tabsAreShown);
+
 export async function waitForTabs(page: Page, timeout = tabsTimeoutMs): Promise<void> {
-  await tabShell(page).waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(tabsAreShown, undefined, { timeout });
 }
 
 /** The labels of the tab buttons tab-0, tab-1, ... in index order (icon-font glyphs left out). */

@@ -12,6 +12,7 @@ import {
   tab,
   tabLabels,
   tabShell,
+  tabsShown,
   texts,
   waitForProfilePage,
   waitForTabs,
@@ -76,7 +77,7 @@ test('the hand-over waits 3 s after a slow about list arrives', { timeout: 60000
     await answered;
     const arrived = Date.now();
     await sleep(arrived + 2000 - Date.now());
-    assert.equal(await tabShell(page).isVisible(), false, 'tabs 2 s after the about list arrived');
+    assert.equal(await tabsShown(page), false, 'tabs 2 s after the about list arrived');
     await waitForTabs(page);
   });
 });
@@ -123,19 +124,23 @@ describe('the tabs under the entry screen', { timeout: 60000 }, () => {
         const outOfReach = () =>
           tabShell(page).evaluate((el) => {
             const cover = el.closest('[inert]');
+            const box = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
             return {
               inert: cover !== null,
               ariaHidden: cover?.getAttribute('aria-hidden') ?? null,
-              painted: el.checkVisibility({ visibilityProperty: true }),
+              // Drawn as it will show, so that showing it paints nothing new, but under the entry screen.
+              painted: el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+              covered: hit?.closest('[data-testid="connection-check"]') != null,
               focusInside: el.contains(document.activeElement),
             };
           });
-        assert.deepEqual(await outOfReach(), { inert: true, ariaHidden: 'true', painted: false, focusInside: false });
+        assert.deepEqual(await outOfReach(), { inert: true, ariaHidden: 'true', painted: true, covered: true, focusInside: false });
         for (let i = 0; i < 4; i++) {
           await page.keyboard.press('Tab');
           assert.equal((await outOfReach()).focusInside, false, `Tab ${i + 1} reached into the hidden tabs`);
         }
-        assert.equal(await tabShell(page).isVisible(), false);
+        assert.equal(await tabsShown(page), false);
         const shell = await tabShell(page).elementHandle();
 
         release();
@@ -185,7 +190,7 @@ describe('no connection at start', { timeout: 60000 }, () => {
         await exactText(page, texts.tr.noConnectionTitle).waitFor({ state: 'hidden', timeout: 2000 });
         // 1 s before the check and 3 s inside it: nothing yet at 2.5 s, the tabs well before 7 s.
         await sleep(pressed + 2500 - Date.now());
-        assert.equal(await tabShell(page).isVisible(), false, 'tabs 2.5 s after the press');
+        assert.equal(await tabsShown(page), false, 'tabs 2.5 s after the press');
         assert.ok(await entryScreen(page).isVisible(), 'entry screen while checking again');
         await waitForTabs(page, pressed + 7000 - Date.now());
         assert.deepEqual(await tabLabels(page), texts.tr.tabsFull);

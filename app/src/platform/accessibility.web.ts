@@ -21,11 +21,11 @@ export function hiddenFromAssistiveTech(hidden: boolean): ViewProps {
   return (hidden ? { 'aria-hidden': true, inert: true } : {}) as ViewProps;
 }
 
-// Laid out but never painted: its pictures load and it measures itself, and the keyboard cannot reach it.
-const unpainted = { visibility: 'hidden' } as unknown as ViewStyle;
-
+// Drawn as it will show, under an opaque cover (layout, paint and picture decoding happen there, so
+// showing it is only the cover going), but out of reach of the keyboard and screen readers. The
+// style stays the same object either way, so showing it restyles nothing.
 export function outOfSight(hidden: boolean, style?: StyleProp<ViewStyle>): ViewProps {
-  return (hidden ? { style: [style, unpainted], 'aria-hidden': true, inert: true } : { style }) as ViewProps;
+  return (hidden ? { style, 'aria-hidden': true, inert: true } : { style }) as ViewProps;
 }
 
 export function moveFocusTo(view: ViewHandle | null): void {

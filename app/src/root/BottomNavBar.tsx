@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
@@ -7,7 +7,7 @@ import { SkipLink } from './SkipLink';
 import type { ViewHandle } from '../platform/accessibility';
 import { outOfSight } from '../platform/accessibility';
 import { ErrorPlaceholder } from '../shell/ErrorPlaceholder';
-import { Revealed, useRevealed } from '../shell/revealed';
+import { Reveal, Revealed, useWhenRevealed } from '../shell/revealed';
 import { EntryScreen, type HandOver } from './ConnectionCheck';
 import { reopenPage } from './reopen';
 import { homeContentDrawn } from '../shell/homeContent';
@@ -39,15 +39,29 @@ export function BottomNavBar({ route, navigation }: StackScreenProps<RootStackPa
   const [entering] = useState(route.params?.entering === true);
   const [mode, setMode] = useState<boolean | undefined>(entering ? undefined : (route.params?.reducedMode ?? false));
   const [shown, setShown] = useState(!entering);
+  const [reveal] = useState(() => new Reveal(!entering));
   const drawn = useRef<() => void>(undefined);
   useEffect(() => {
-    if (shown) drawn.current?.();
-  }, [shown]);
+    if (!shown) return;
+    // The frame that shows the tabs is only the cover going: what showing them starts (the
+    // carousel, the rest of the cards, the sign-in prompt) waits until that frame is painted.
+    // Each in a task of its own.
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const frame = requestAnimationFrame(() => {
+      timers.push(setTimeout(() => reveal.show(), 0));
+      timers.push(setTimeout(() => drawn.current?.(), 0));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      timers.forEach(clearTimeout);
+    };
+  }, [shown, reveal]);
   const [handOver] = useState<HandOver>(() => ({
     modeKnown: ({ reducedMode }) => {
       // The mode is the route's too, for the history entries rebuilt from it.
       navigation.setParams({ reducedMode });
-      setMode(reducedMode);
+      // Built in slices that leave the entry screen's main thread free between them.
+      startTransition(() => setMode(reducedMode));
     },
     openTabs: () =>
       new Promise<void>((resolve) => {
@@ -58,16 +72,17 @@ export function BottomNavBar({ route, navigation }: StackScreenProps<RootStackPa
         setShown(true);
       }),
   }));
+  // The same element at the hand-over, which draws none of it again (only the parts that watch reveal).
+  const tabs = useMemo(() => (mode === undefined ? null : <TabShell reducedMode={mode} />), [mode]);
   return (
     <>
-      {mode !== undefined && (
+      {tabs && (
         <View {...outOfSight(!shown, styles.shell)}>
-          <Revealed.Provider value={shown}>
-            <TabShell reducedMode={mode} />
-          </Revealed.Provider>
+          <Revealed.Provider value={reveal}>{tabs}</Revealed.Provider>
         </View>
       )}
-      {!shown && <EntryScreen handOver={handOver} style={StyleSheet.absoluteFill} />}
+      {/* Opaque and on top: the tabs are drawn in full beneath it, and the hand-over only removes it. */}
+      {!shown && <EntryScreen handOver={handOver} style={styles.cover} />}
     </>
   );
 }
@@ -84,14 +99,11 @@ function TabShell({ reducedMode }: { reducedMode: boolean }) {
   // were fetched before anything of it showed).
   const [opened, setOpened] = useState(false);
   const bar = useRef<ViewHandle>(null);
-  const revealed = useRevealed();
   useEffect(() => {
     startTransition(() => setOpened(true));
   }, []);
   // The later screens come once the shell shows and its home content is drawn.
-  useEffect(() => {
-    if (revealed) void homeContentDrawn.then(preloadScreens);
-  }, [revealed]);
+  useWhenRevealed(() => void homeContentDrawn.then(preloadScreens), []);
   const onTapp = (i: number) => {
     if (i === index) setAgain((n) => n + 1);
     // Drawn in slices that leave the page free between them: a tab's screen is a large tree.
@@ -117,6 +129,7 @@ function TabShell({ reducedMode }: { reducedMode: boolean }) {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
   body: { flex: 1 },
   bar: { flexDirection: 'row', backgroundColor: colors.background },
 });

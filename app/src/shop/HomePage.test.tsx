@@ -8,6 +8,7 @@ import { Auth } from '../backend/Auth';
 import { SettingsController } from '../shell/SettingsController';
 import { BottomNavBar } from '../root/BottomNavBar';
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
+import { Reveal, Revealed } from '../shell/revealed';
 import { lazyPut, find } from '../shell/registry';
 import { snackbarQueue } from '../shell/snackbar';
 import { Text } from '../shell/Text';
@@ -15,6 +16,7 @@ import { colors } from '../shell/theme';
 import { withBackend } from '../../test/backend';
 import { freshApp, renderAt } from '../../test/render';
 import { settleRequests } from '../../test/requests';
+import { HomePage } from './HomePage';
 import { cardPrice } from './HomePageCard';
 import { HomePageController } from './HomePageController';
 
@@ -46,16 +48,24 @@ function Stub({ route }: { route: { name: string; params?: unknown } }) {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** The tab shell as the entry screen opens it, with the pages the home page opens stubbed. */
-async function openHome({ reducedMode = false, width = 390 } = {}) {
+/**
+ * The tab shell as the entry screen opens it, with the pages the home page opens stubbed; with
+ * reveal, the home page alone as drawn out of sight until reveal shows it.
+ */
+async function openHome({ reducedMode = false, width = 390, reveal }: { reducedMode?: boolean; width?: number; reveal?: Reveal } = {}) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 0, gcTime: 0 } } });
   const stub = Stub as ComponentType<object>;
+  const underCover = () => (
+    <Revealed.Provider value={reveal!}>
+      <HomePage reducedMode={reducedMode} />
+    </Revealed.Provider>
+  );
   await renderAt(
     width,
     <QueryClientProvider client={client}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="BottomNavBar" component={BottomNavBar} initialParams={{ reducedMode }} />
+          <Stack.Screen name="BottomNavBar" component={reveal ? underCover : BottomNavBar} initialParams={{ reducedMode }} />
           <Stack.Screen name="Placeholder" component={stub} />
           <Stack.Screen name="BannerProfileView" component={stub} />
           <Stack.Screen name="BlockedDialog" component={stub} />
@@ -259,6 +269,28 @@ describe('the VIP posts', () => {
     ['', ''],
   ])('a card shows the price "%s" as "%s"', (price, shown) => {
     expect(cardPrice(price)).toBe(shown);
+  });
+});
+
+describe('drawn under the entry screen', () => {
+  // 900 px high: five phone rows of 190 px, or three rows of three tablet cells 364 px high.
+  it.each([
+    [390, 5],
+    [820, 9],
+  ])('at %i wide: the first %i VIP cards and no dialog; once shown, every card and the blocked dialog', async (width, first) => {
+    await fail(paths.vip, { body: JSON.stringify({ results: Array.from({ length: 12 }, (_, i) => post(i + 1)) }) });
+    await fail(paths.me, { body: JSON.stringify({ id: 1, phone: '65000001', points: '5', blocked: true, block_reason: 'Düzgün bozuldy' }) });
+    const reveal = new Reveal(false);
+    await openHome({ width, reveal });
+    await screen.findByTestId(`vip-post-${first}`);
+    await waitFor(() => expect(requests.paths()).toContain(paths.me));
+    await settleRequests();
+    expect(screen.queryByTestId(`vip-post-${first + 1}`)).toBeNull();
+    expect(screen.queryByTestId('route-BlockedDialog')).toBeNull();
+
+    await act(async () => reveal.show());
+    await screen.findByTestId('route-BlockedDialog');
+    expect(screen.getByTestId('vip-post-12', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -18,7 +18,7 @@ import { useScreenSize } from '../shell/layout';
 import { push } from '../shell/navigation';
 import { Footer, ListViewName, type FooterState } from '../shell/notices';
 import { find } from '../shell/registry';
-import { useRevealed } from '../shell/revealed';
+import { useRevealed, useWhenRevealed } from '../shell/revealed';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { Banners, WaitingBox } from './Banners';
@@ -77,15 +77,19 @@ export class SightLine {
 const PHONE_CARD_PITCH = 190;
 
 function VipPosts({ sight }: { sight: SightLine }) {
-  const { width, isTablet } = useScreenSize();
+  const { width, height, isTablet } = useScreenSize();
   const query = useQuery({ queryKey: ['home', 'vipPosts'], queryFn: () => GetPostsAccountModel.getVIPPosts({}) });
   // The cards are drawn in slices that leave the page free (a deferred value renders as a
   // transition); until then the waiting box stays.
-  const posts = useDeferredValue(query.data);
+  const all = useDeferredValue(query.data);
   // Three columns on a tablet, each cell three quarters as wide as high.
   const cellWidth = width / 3;
   const cellHeight = cellWidth / 0.75;
   const [pitch, perRow] = isTablet ? [cellHeight, 3] : [PHONE_CARD_PITCH, 1];
+  // Under the entry screen only the cards a first screen can show are drawn; the others follow
+  // once the page shows.
+  const revealed = useRevealed();
+  const posts = revealed ? all : all?.slice(0, Math.ceil(height / pitch) * perRow);
   // Where the cards start in the list, once laid out; until then none has its picture.
   const [top, setTop] = useState<number>();
   const inSight = useSyncExternalStore(sight.subscribe, () =>
@@ -134,7 +138,6 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   // Read under the entry screen too; the dialog waits until the page shows.
-  const revealed = useRevealed();
   const [blocked, setBlocked] = useState<BlockState | undefined>(undefined);
 
   useEffect(() => {
@@ -151,9 +154,9 @@ export function HomePage({ reducedMode }: { reducedMode: boolean }) {
     };
   }, []);
 
-  useEffect(() => {
-    if (revealed && blocked) push('BlockedDialog', { reason: blocked.reason });
-  }, [revealed, blocked]);
+  useWhenRevealed(() => {
+    if (blocked) push('BlockedDialog', { reason: blocked.reason });
+  }, [blocked]);
 
   const later = (fn: () => void) => timers.current.push(setTimeout(fn, LIST_PAUSE_MS));
 
