@@ -35,6 +35,7 @@ export const consoleTk = {
       slow_down: 'Haýyşlar gaty köp. Biraz garaşyp gaýtadan synanyşyň.',
       server: 'Serwerde ýalňyşlyk ýüze çykdy. Soňrak gaýtadan synanyşyň.',
     },
+    current_picture: 'Häzirki surat',
   },
 };
 
@@ -74,5 +75,6 @@ export const consoleRu: typeof consoleTk = {
       slow_down: 'Слишком много запросов. Подождите и попробуйте снова.',
       server: 'Ошибка на сервере. Попробуйте позже.',
     },
+    current_picture: 'Текущее изображение',
   },
 };

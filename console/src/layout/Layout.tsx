@@ -4,6 +4,7 @@ import { ChangePassword } from '../auth/ChangePassword.tsx';
 import { knownSession } from '../auth/session.ts';
 import { SessionWatch } from '../auth/SessionWatch.tsx';
 import { AppBar } from './AppBar.tsx';
+import { RowKeys } from './RowKeys.tsx';
 
 export function Layout({ children }: { children: ReactNode }) {
   const { refetch } = useGetIdentity();
@@ -12,6 +13,7 @@ export function Layout({ children }: { children: ReactNode }) {
   return (
     <RaLayout appBar={AppBar}>
       <SessionWatch />
+      <RowKeys />
       {mustChange ? <ChangePassword onDone={() => { refetch(); redraw((n) => n + 1); }} /> : children}
     </RaLayout>
   );

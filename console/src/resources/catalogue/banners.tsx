@@ -1,5 +1,5 @@
 import {
-  BooleanField, BooleanInput, Create, DataTable, Edit, ImageField, List, NumberField, NumberInput, required, Show,
+  BooleanField, BooleanInput, Create, DataTable, Edit, FunctionField, ImageField, List, NumberField, NumberInput, required, Show,
   SelectInput, SimpleForm, SimpleShowLayout, TextField, TextInput, UrlField,
 } from 'react-admin';
 import { DraftKeeper } from '../../common/drafts.ts';
@@ -31,7 +31,8 @@ export const BannerShow = () => (
       <ImageField source="image" title="title" />
       <TextField source="title" />
       <TextField source="content" component="pre" sx={{ whiteSpace: 'pre-wrap', fontFamily: 'monospace', fontSize: 13 }} />
-      <UrlField source="url" emptyText="—" />
+      {/* A banner without an address holds '', which UrlField draws as a link with no name. */}
+      <FunctionField source="url" render={(r: { url?: string }) => (r.url ? <UrlField source="url" /> : '—')} />
       <NumberField source="position" />
     </SimpleShowLayout>
   </Show>
