@@ -22,8 +22,9 @@ const CategoryInput = ({ kind }: { kind: string }) => (
     <AutocompleteInput optionText={localName} validate={required()} sx={{ minWidth: 260 }} />
   </ReferenceInput>
 );
-const CategoryFilter = ({ kind }: { kind: string }) => (
-  <ReferenceInput source="cat" reference="categories" filter={{ kind }}>
+// The list's filter menu names a filter by its `source` prop, so it is given here too.
+const CategoryFilter = ({ kind, source }: { kind: string; source: string }) => (
+  <ReferenceInput source={source} reference="categories" filter={{ kind }}>
     <AutocompleteInput optionText={localName} sx={{ minWidth: 220 }} />
   </ReferenceInput>
 );
@@ -90,7 +91,7 @@ export const CategoryCreate = () => (
 
 // ---------------------------------------------------------------- gift cards
 
-const giftFilters = [search, <CategoryFilter key="cat" kind="gifts" />, <YesNoFilter key="sold_out" source="sold_out" />];
+const giftFilters = [search, <CategoryFilter key="cat" source="cat" kind="gifts" />, <YesNoFilter key="sold_out" source="sold_out" />];
 
 export const GiftList = () => (
   <List filters={giftFilters} sort={{ field: 'position', order: 'ASC' }}>
@@ -159,7 +160,7 @@ export const GiftCreate = () => (
 
 // ---------------------------------------------------------------- goods
 
-const goodsFilters = [search, <CategoryFilter key="cat" kind="goods" />];
+const goodsFilters = [search, <CategoryFilter key="cat" source="cat" kind="goods" />];
 
 export const GoodsList = () => (
   <List filters={goodsFilters} sort={{ field: 'order', order: 'ASC' }}>
