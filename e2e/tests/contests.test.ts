@@ -13,8 +13,11 @@ const GIFT = { id: 2, name: 'Google Play 10 $' };
 const GOODS = { category: 3, id: 2, name: 'Barmak ýapgyçlary', answer: 'Aşgabat, Magtymguly şaýoly 12, +99365000000' };
 
 async function openCategory(page: Page, id: number): Promise<void> {
-  if ((await shown(page, 'konkurs-screen').count()) === 0) await shown(page, 'tab-2').click();
-  await shown(page, `category-${id}`).click();
+  // After a card payment a fresh tab shell opens over the old one, which may still be drawn
+  // beneath while it slides in: only the shell on top counts.
+  const top = page.locator('[data-testid="bottom-nav-bar"]').last();
+  if ((await top.locator('[data-testid="konkurs-screen"]:visible').count()) === 0) await top.locator('[data-testid="tab-2"]:visible').click();
+  await top.locator(`[data-testid="category-${id}"]:visible`).click();
 }
 
 /** From an open checkout: "Kartdan", the test card on the bank's page, and the confirmation. */
