@@ -144,6 +144,8 @@ describe('the gift screen', () => {
       await plan(GIFTS, { body: JSON.stringify([gift({ id: 9 })]) });
       const stale = provider.getGiftsCart();
       await firstSent;
+      // A later turn: reads asked for in one turn share one request.
+      await new Promise((r) => setTimeout(r, 0));
       await provider.getGiftsCart();
       expect(provider.gifts.map((g) => g.id)).toEqual([9]);
       release();
