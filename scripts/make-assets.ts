@@ -9,6 +9,8 @@ const { existsSync, mkdirSync, statSync, writeFileSync } = require('node:fs') as
 const { dirname, join, relative } = require('node:path') as typeof import('node:path');
 const { crc32, deflateSync } = require('node:zlib') as typeof import('node:zlib');
 const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
+const { firstFrameSvg } = require('../app/src/platform/lottieWeb.ts') as typeof import('../app/src/platform/lottieWeb');
+type LottieDoc = import('../app/src/platform/lottieWeb').LottieDoc;
 
 const root = join(__dirname, '..');
 const appAssets = join(root, 'app', 'assets');
@@ -641,7 +643,10 @@ function spinKit(): void {
       o: keys([[0, [45]], ...(d ? [[d, [45]] as [number, Vec]] : []), [d + 9, [100]], [d + 18, [45]], [op, [45]]]),
     });
   });
-  saveLottie('spinKit', lottie('spinKit', 300, 300, 30, op, layers));
+  const doc = lottie('spinKit', 300, 300, 30, op, layers);
+  saveLottie('spinKit', doc);
+  // The web page shows its first frame until the app has drawn the animation (app/public/index.html).
+  save(join(root, 'app', 'public', 'entry-frame.svg'), firstFrameSvg(doc as unknown as LottieDoc));
 }
 
 function noData(): void {

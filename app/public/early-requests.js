@@ -9,5 +9,23 @@
   const reply = fetch(path, { method: 'GET', headers: headers });
   // A failure is the app's to report, once it takes the reply up.
   reply.catch(function () {});
-  window.__earlyRequests = [{ url: location.origin + path, method: 'GET', headers: headers, reply: reply }];
+  const early = { url: location.origin + path, method: 'GET', headers: headers, reply: reply };
+  // The entry screen's three seconds count from the reply's arrival, not from when the app reads it.
+  reply.then(function () {
+    early.arrivedAt = performance.now();
+  }, function () {});
+  window.__earlyRequests = [early];
+})();
+
+// The entry screen's first frame in the page (index.html) is named in the stored language, as the
+// entry screen is; only Russian differs from the name the page gives it.
+(function () {
+  try {
+    const frame = document.getElementById('entry-frame');
+    if (!frame || localStorage.getItem('langCode') !== 'ru') return;
+    frame.setAttribute('aria-label', 'Загрузка');
+    frame.setAttribute('lang', 'ru');
+  } catch {
+    // No storage: the page's own name stays.
+  }
 })();

@@ -4,3 +4,8 @@ import type { HeaderMap } from '../backend/headers';
 export function takeEarlyReply(_url: string, _method: string, _headers: HeaderMap): Promise<Response> | undefined {
   return undefined;
 }
+
+/** How long ago an early reply arrived: never, here. */
+export function sinceEarlyReply(_path: string): number {
+  return 0;
+}

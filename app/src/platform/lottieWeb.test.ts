@@ -1,4 +1,6 @@
-import { shapePath, webKeyframes, webScene, type LottieDoc } from './lottieWeb';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { firstFrameSvg, shapePath, webKeyframes, webScene, type LottieDoc } from './lottieWeb';
 
 const doc = { ip: 0, op: 40 };
 const opacity = (v: number[]) => ({ opacity: v[0] / 100 });
@@ -66,5 +68,14 @@ describe('the entry animation as a scene', () => {
       expect(moved).toEqual([['opacity'], ['scale']]);
       expect(layer.paints).toEqual([expect.objectContaining({ fill: 'rgb(255, 152, 0)', fillOpacity: 1 })]);
     }
+  });
+
+  it("is drawn by the web page as its first frame until the app draws it (scripts/make-assets.ts writes it)", () => {
+    const page = readFileSync(join(__dirname, '../../public/entry-frame.svg'), 'utf8');
+    expect(page).toBe(firstFrameSvg(spinKit));
+    // Each dot small and pale where the animation starts, at its own place.
+    expect(page.match(/<g transform="[^"]*" opacity="[^"]*"/g)).toEqual(
+      [190, 150, 110].map((x) => `<g transform="translate(${x} 150) rotate(0) scale(0.35 0.35) translate(0 0)" opacity="0.45"`),
+    );
   });
 });

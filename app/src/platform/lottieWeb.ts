@@ -199,3 +199,38 @@ export function webScene(doc: LottieDoc): WebScene {
   });
   return { width: doc.w, height: doc.h, durationMs: ((doc.op - doc.ip) / doc.fr) * 1000, layers };
 }
+
+const paintAttrs: [keyof Paint, string][] = [
+  ['d', 'd'],
+  ['transform', 'transform'],
+  ['opacity', 'opacity'],
+  ['fill', 'fill'],
+  ['fillOpacity', 'fill-opacity'],
+  ['stroke', 'stroke'],
+  ['strokeOpacity', 'stroke-opacity'],
+  ['strokeWidth', 'stroke-width'],
+  ['lineCap', 'stroke-linecap'],
+  ['lineJoin', 'stroke-linejoin'],
+];
+
+/**
+ * The animation's first frame as one SVG picture, for a page to show before the app draws the
+ * animation itself: the same paths, each layer placed as its start style places it.
+ */
+export function firstFrameSvg(doc: LottieDoc): string {
+  const scene = webScene(doc);
+  const groups = [...doc.layers].reverse().map((layer, i) => {
+    const { o, r, p, a, s } = layer.ks;
+    const [px, py] = still(p);
+    const [ax, ay] = still(a);
+    const [sx, sy] = still(s);
+    const transform = `translate(${n(px)} ${n(py)}) rotate(${n(still(r)[0])}) scale(${n(sx / 100)} ${n(sy / 100)}) translate(${n(-ax)} ${n(-ay)})`;
+    const paths = scene.layers[i].paints.map((paint) => {
+      const attrs = paintAttrs.filter(([k]) => paint[k] !== undefined).map(([k, name]) => ` ${name}="${paint[k]}"`);
+      return `<path${attrs.join('')}${paint.fill === undefined ? ' fill="none"' : ''}/>`;
+    });
+    return `<g transform="${transform}" opacity="${round(still(o)[0] / 100)}">${paths.join('')}</g>`;
+  });
+  const { w, h } = doc;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${groups.join('')}</svg>\n`;
+}

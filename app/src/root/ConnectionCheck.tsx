@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { endpoints } from '../backend/endpoints';
 import { ConnectionError } from '../backend/request';
 import { settings } from '../backend/settings';
 import { isOnline } from '../platform/connectivity';
+import { sinceEarlyReply } from '../platform/earlyRequests';
+import { entryScreenDrawn } from '../platform/startFrame';
 import { SettingsController } from '../shell/SettingsController';
 import { HomePageController } from '../shop/HomePageController';
 import { WalletController } from '../shop/WalletController';
@@ -70,7 +73,8 @@ export async function checkConnection(handOver: HandOver = replacedByTabs): Prom
     return;
   }
   handOver.modeKnown(mode);
-  await sleep(HAND_OVER_MS);
+  // Three seconds from the about reply's arrival, which on the web may come before the app reads it.
+  await sleep(HAND_OVER_MS - sinceEarlyReply(endpoints.getAboutMe.path()));
   // What follows the entry screen writes text; the faces arrive during the three seconds.
   await fontsReady();
   await handOver.openTabs(mode);
@@ -88,6 +92,7 @@ export function EntryScreen({ handOver, style }: { handOver: HandOver; style?: S
     // One check for each entry screen drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(entryScreenDrawn, []);
   return (
     // Nothing to read but that the app is loading.
     <View style={[styles.page, style]} testID="connection-check" role="progressbar" aria-label={t('a11yLoading')}>
