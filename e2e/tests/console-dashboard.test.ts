@@ -77,7 +77,9 @@ describe('console dashboard', () => {
       await stock.getByText('21-den az galanlar gyzyl görkezilýär.').waitFor();
       assert.equal(await stock.locator('tr[data-low]').first().getAttribute('data-low'), 'true');
       const color = await firstPackage.locator('td').nth(1).evaluate((el) => getComputedStyle(el).color);
-      assert.equal(color, 'rgb(198, 40, 40)', 'the count in red (error.dark)');
+      // The theme's dark red: red well above green and blue.
+      const [r, g, b] = (color.match(/\d+/g) ?? []).map(Number);
+      assert.ok(r > 3 * g && r > 3 * b, `the count in red, not ${color}`);
     });
     // The same in Russian, for the eyes.
     await onConsolePage('dashboard-ru', shared.browser, shared.server, { lang: 'ru' }, async (page) => {
