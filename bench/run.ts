@@ -54,7 +54,9 @@ const SWITCHES = 20;
 // over), from shortly after the first frame that lays it out.
 const BUSY_DELAY_MS = 300;
 const BUSY_WINDOW_MS = 1500;
-const BUSY_MIN_WINDOW_MS = 1000;
+// The app's own entry screen comes after its script has run, and the three seconds count from the
+// about reply: at 4x it may show for little more than a second.
+const BUSY_MIN_WINDOW_MS = 500;
 // How long after its load a first visit may take to register a service worker, and to have it
 // active (its precache fetched).
 const WORKER_REGISTER_MS = 3000;
