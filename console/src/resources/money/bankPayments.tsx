@@ -7,6 +7,7 @@ import {
 import { When, WhenInput } from '../../common/DateTime.tsx';
 import { HistoryButton } from '../../common/HistoryButton.tsx';
 import type { ResourceModule } from '../types.ts';
+import { PlayerLink } from './PlayerLink.tsx';
 import { listSx } from '../play/listSx.ts';
 
 const statusChoices = ['new', 'paid', 'declined', 'confirmed'].map((s) => ({ id: s, name: `zorvan.money.bank_status.${s}` }));
@@ -56,9 +57,7 @@ function BankPaymentShow() {
         </Stack>
         <Stack direction={{ xs: 'column', md: 'row' }} gap={4} flexWrap="wrap">
           <Labeled source="user_id">
-            <ReferenceField source="user_id" reference="users" link="show">
-              <FunctionField render={(u: RaRecord) => `${u.pubg_username || u.phone || ''} (#${u.id})`} />
-            </ReferenceField>
+            <PlayerLink />
           </Labeled>
           <Labeled source="phone"><TextField source="phone" emptyText="—" /></Labeled>
           <Labeled source="pubg_id"><TextField source="pubg_id" emptyText="—" /></Labeled>

@@ -11,6 +11,7 @@ import { When, WhenInput } from '../../common/DateTime.tsx';
 import { HistoryButton } from '../../common/HistoryButton.tsx';
 import { ActionDialog, type Reasons } from '../play/ActionDialog.tsx';
 import type { ResourceModule } from '../types.ts';
+import { PlayerLink } from './PlayerLink.tsx';
 import { listSx } from '../play/listSx.ts';
 
 export const ORDER_KINDS = ['uc', 'gift', 'thing', 'konkurs'] as const;
@@ -172,9 +173,7 @@ function OrderShow() {
         </Stack>
         <Stack direction={{ xs: 'column', md: 'row' }} gap={4} flexWrap="wrap">
           <Labeled source="user_id">
-            <ReferenceField source="user_id" reference="users" link="show">
-              <FunctionField render={(u: RaRecord) => `${u.pubg_username || u.phone || ''} (#${u.id})`} />
-            </ReferenceField>
+            <PlayerLink />
           </Labeled>
           <Labeled source="pubg_username"><TextField source="pubg_username" emptyText="—" /></Labeled>
           <Labeled source="phone"><TextField source="phone" emptyText="—" /></Labeled>
