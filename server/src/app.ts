@@ -258,6 +258,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     readiness: new Readiness(2000, log),
     media: openMediaStore(settings.uploadsDir, opts.s3),
     async reset() {
+      // A code's SMS may still be on its way from the last test's sign-in: its writes would
+      // hold the tables that emptying them must lock.
+      await ctx.sms.settle();
       await resetDatabase(db, seeding);
       limitCounters?.clear();
       failures.clear();

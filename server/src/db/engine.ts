@@ -399,7 +399,17 @@ class PgDb implements Db {
 
   async emptyTables(names: string[]): Promise<void> {
     if (names.length === 0) return;
-    await this.exec(`TRUNCATE ${names.map(quoteName).join(', ')} RESTART IDENTITY CASCADE`);
+    // Emptying locks every table in turn; a request or job still finishing can take the same
+    // locks in another order, and the server then gives one of the two up (40P01). Ours is the
+    // one to try again: nothing of it has been done.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.exec(`TRUNCATE ${names.map(quoteName).join(', ')} RESTART IDENTITY CASCADE`);
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== '40P01' || attempt >= 5) throw err;
+      }
+    }
   }
 
   async syncIds(names: string[]): Promise<void> {
