@@ -244,7 +244,8 @@ describe('the day in the console and the players\' app', () => {
 
       // The console counts it taken.
       await go(page, `/uc-codes?filter=${encodeURIComponent(JSON.stringify({ uc, taken: true }))}`);
-      await page.locator('tbody tr').first().waitFor();
+      // The list shows its last rows until the filtered answer arrives: wait for that answer's one row.
+      await page.waitForFunction(() => document.querySelectorAll('tbody tr').length === 1, undefined, { timeout: 30_000 });
       assert.equal(await page.locator('tbody tr').count(), 1);
     });
   });
