@@ -4,11 +4,12 @@
 // 390x844 at pixel density 3. Prints each figure with its budget and verdict; exits 1 when one
 // is over budget.
 //
-//   node bench/run.ts [--rounds N] [--no-build] [--minimal-only] [--profile]
+//   node bench/run.ts [--rounds N] [--no-build] [--minimal-only] [--profile] [--switches-only]
 //
 // --no-build reuses bench/out/ from an earlier run; --minimal-only measures the minimal app
 // alone (no verdict), which proves the measuring without the app; --profile prints, instead of
-// the figures, the long tasks before each app's tab shell is painted at 4x (bench/profile.ts).
+// the figures, the long tasks before each app's tab shell is painted at 4x (bench/profile.ts);
+// --switches-only takes only the tab switches' blocking time, the figure that moves most.
 //
 // Each round loads each app at full speed and with the CPU slowed 4x through Chromium's DevTools
 // protocol, each load a first visit, signed out, in a browser context of its own (own storage,
@@ -401,6 +402,7 @@ async function sameBuildSettings(): Promise<Record<string, unknown>> {
 async function main(): Promise<number> {
   const settings = await sameBuildSettings();
   if (flag('--profile')) return profileStartUp({ rounds, build: !flag('--no-build'), names: measured, cpu: SLOW_CPU });
+  if (flag('--switches-only')) return switchesOnly();
   const buildSeconds: Partial<Record<AppName, number>> = {};
   if (!flag('--no-build')) {
     for (const name of measured) buildSeconds[name] = await buildWeb(name, apps[name].project, apps[name].out);
@@ -510,6 +512,27 @@ async function main(): Promise<number> {
   for (const r of rows.filter((x) => x.ok !== undefined)) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.label}, ${r.cpu}: ${r.compare || r.app} (budget ${r.budget})`);
   console.log(over.length === 0 ? '\nverdict: within budget' : `\nverdict: ${over.length} figure(s) over budget`);
   return over.length === 0 ? 0 : 1;
+}
+
+async function switchesOnly(): Promise<number> {
+  if (!flag('--no-build')) await buildWeb('app', apps.app.project, apps.app.out);
+  const backend = await startServer({ webDir: apps.app.out });
+  const browser = await launchBrowser();
+  const tbt: number[] = [];
+  try {
+    const token = await demoToken(backend.url);
+    for (let round = 0; round < rounds; round++) {
+      tbt.push(await measureSwitches(browser, backend.url, token));
+      console.error(`round ${round + 1}/${rounds}: tab switches blocking ${ms(tbt.at(-1)!)}`);
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+  const t = median(tbt);
+  const ok = t <= budgets.switchTbtMs;
+  console.log(`${ok ? 'ok  ' : 'OVER'} blocking time over ${SWITCHES} tab switches (signed in), ${SLOW_CPU}x: ${ms(t)} (budget <= ${budgets.switchTbtMs} ms; rounds ${tbt.map(ms).join(', ')})`);
+  return ok ? 0 : 1;
 }
 
 main().then(
