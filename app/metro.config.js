@@ -1,5 +1,5 @@
 // Metro's defaults with, on the web, each module run when it is first used rather than all of
-// them before the first frame, and two libraries cut to what the app uses.
+// them before the first frame, and some libraries cut to what the app uses.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,7 +9,9 @@ const config = getDefaultConfig(__dirname);
 // where every byte is fetched before the first screen, react-i18next and TanStack Query resolve
 // to the files in metro/ that export only what the app uses (together 11 KB less, compressed);
 // "name/part" then names the library's own file. expo-image resolves to react-native-web's Image
-// (metro/expo-image.js). Devices and the tests keep the whole libraries.
+// (metro/expo-image.js), i18next and react-i18next to the little of them the app uses (15 KB
+// less), the icon set to one without expo-font (7 KB), expo-clipboard to its copy (2 KB).
+// Devices and the tests keep the whole libraries.
 const slim = {
   'react-i18next': { index: 'react-i18next.js', dir: 'dist/es' },
   '@tanstack/react-query': { index: 'react-query.js', dir: 'build/modern' },
@@ -20,7 +22,8 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     if (slim[moduleName]) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', slim[moduleName].index) };
-    if (moduleName === 'expo-image') return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'expo-image.js') };
+    if (['expo-image', 'i18next', 'expo-clipboard'].includes(moduleName)) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', `${moduleName}.js`) };
+    if (moduleName === '@expo/vector-icons/createIconSet') return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'createIconSet.js') };
     const part = /^(react-i18next|@tanstack\/react-query|@tanstack\/query-core)\/(\w+)$/.exec(moduleName);
     if (part) return { type: 'sourceFile', filePath: path.join(packageDir(part[1]), slim[part[1]].dir, `${part[2]}.js`) };
   }

@@ -2,7 +2,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import { initI18n } from '../src/shell/i18n';
-import { AllControllerBindings, registerNotifiers } from '../src/root/AllControllerBindings';
+import { AllControllerBindings } from '../src/root/AllControllerBindings';
+import { registerLaterControllers } from '../src/root/laterControllers';
 import { resetRegistry } from '../src/shell/registry';
 import { resetFlights } from '../src/shell/inFlight';
 
@@ -11,7 +12,7 @@ export function freshApp(lang = 'tr'): void {
   resetRegistry();
   resetFlights();
   initI18n(lang);
-  registerNotifiers();
+  registerLaterControllers();
   new AllControllerBindings().dependencies();
 }
 

@@ -1,5 +1,10 @@
 // The screens that the entry screen and the home tab do not draw: on the web one file, fetched
 // after the tab shell's first frame. The screen table and the tab shell take them by name.
+import { registerLaterControllers } from './laterControllers';
+
+// Their controllers register with the file, before any of its screens draws.
+registerLaterControllers();
+
 export { PlaceholderPage } from '../shell/PlaceholderPage';
 export { OtpCheck } from '../account/OtpCheck';
 export { TabBarViewPage } from '../account/TabBarViewPage';

@@ -7,7 +7,7 @@ import { PUSH_STEP_LIMIT_MS } from '../platform/push.shared';
 import { withTimeLimit } from '../platform/timeLimit';
 import { storage } from '../platform/storage';
 import { lockPortrait, setSystemBars } from '../platform/systemUi';
-import { AllControllerBindings, registerNotifiers } from './AllControllerBindings';
+import { AllControllerBindings } from './AllControllerBindings';
 import { MyAppRun } from './MyAppRun';
 import { colors } from '../shell/theme';
 
@@ -30,7 +30,6 @@ export async function startUp(): Promise<void> {
   // The background message handler is registered at the top of the entry file (index.ts).
   await step(() => setSystemBars(colors.background));
   await step(lockPortrait);
-  registerNotifiers();
   await step(() => loadTable(lang ?? 'tr'));
   initI18n(lang ?? 'tr');
   new AllControllerBindings().dependencies();

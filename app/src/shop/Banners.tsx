@@ -51,7 +51,8 @@ export function WaitingBox({ testID }: { testID?: string }) {
 export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]> }) {
   const result = useSettled(futureBanner);
   const { width, isTablet } = useScreenSize();
-  // Drawn under the entry screen, the carousel starts counting when it shows.
+  // Drawn under the entry screen, the carousel starts counting, and its pictures are asked for,
+  // when it shows: until then they would only take the line from what the shell needs.
   const revealed = useRevealed();
   useEffect(() => {
     if (result.state !== 'pending') markHomeContentDrawn();
@@ -75,7 +76,7 @@ export function Banners({ futureBanner }: { futureBanner?: Promise<BannerModel[]
             image={mediaUrl(banners[i].image, width)}
             title={banners[i].title}
             content={banners[i].content}
-            deferred={!reached}
+            deferred={!reached || !revealed}
             // The first banner is what the home page is waited on for.
             priority={i === 0 ? 'high' : undefined}
           />

@@ -86,8 +86,8 @@ function VipPosts({ sight }: { sight: SightLine }) {
   const cellWidth = width / 3;
   const cellHeight = cellWidth / 0.75;
   const [pitch, perRow] = isTablet ? [cellHeight, 3] : [PHONE_CARD_PITCH, 1];
-  // Under the entry screen only the cards a first screen can show are drawn; the others follow
-  // once the page shows.
+  // Under the entry screen only the cards a first screen can show are drawn, without their
+  // pictures; the others and the pictures follow once the page shows.
   const revealed = useRevealed();
   const posts = revealed ? all : all?.slice(0, Math.ceil(height / pitch) * perRow);
   // Where the cards start in the list, once laid out; until then none has its picture.
@@ -103,7 +103,7 @@ function VipPosts({ sight }: { sight: SightLine }) {
     return (
       <View testID="vip-posts" onLayout={onLayout}>
         {posts.map((p, i) => (
-          <HomePageCard key={`${p.id}-${i}`} post={p} deferred={i >= inSight} />
+          <HomePageCard key={`${p.id}-${i}`} post={p} deferred={!revealed || i >= inSight} />
         ))}
       </View>
     );
@@ -112,7 +112,7 @@ function VipPosts({ sight }: { sight: SightLine }) {
     <View testID="vip-posts" style={styles.grid} onLayout={onLayout}>
       {posts.map((p, i) => (
         <View key={`${p.id}-${i}`} style={{ width: cellWidth, height: cellHeight, paddingVertical: 10 }}>
-          <HomePageCard post={p} height={cellHeight - 20} deferred={i >= inSight} />
+          <HomePageCard post={p} height={cellHeight - 20} deferred={!revealed || i >= inSight} />
         </View>
       ))}
     </View>

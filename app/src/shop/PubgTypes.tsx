@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 import { useLargeZoom, useScreenSize } from '../shell/layout';
+import { useRevealed } from '../shell/revealed';
 import { LoopCarousel } from './LoopCarousel';
 import { MiniCategoryCard } from './MiniCategoryCard';
 import { sectionPicture, type SectionTitle } from './sectionPictures';
@@ -11,6 +12,8 @@ export const REDUCED_SECTIONS = [FULL_SECTIONS[2], FULL_SECTIONS[3]];
 export function PubgTypes({ reducedMode }: { reducedMode: boolean }) {
   const { width, isTablet } = useScreenSize();
   const zoomed = useLargeZoom();
+  // Under the entry screen the pictures wait, as the banners' do.
+  const revealed = useRevealed();
   const sections = reducedMode ? REDUCED_SECTIONS : FULL_SECTIONS;
   // Zoomed in, the cards' titles take more lines.
   const height = isTablet ? 300 : zoomed ? 260 : 150;
@@ -26,7 +29,7 @@ export function PubgTypes({ reducedMode }: { reducedMode: boolean }) {
           <MiniCategoryCard
             index={i}
             title={sections[i]}
-            image={reached ? sectionPicture(sections[i], !isTablet) : undefined}
+            image={reached && revealed ? sectionPicture(sections[i], !isTablet) : undefined}
             reducedMode={reducedMode}
           />
         )}
