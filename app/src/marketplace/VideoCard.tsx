@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { Animation, animations } from '../shell/Animation';
+import { Animation } from '../shell/Animation';
 import { NetImage } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { part } from '../shell/ErrorPlaceholder';
+
+const playButton = require('../../assets/lottie/playButton.json');
 
 /** A video of the account: its poster under a dark veil with a play animation; a tap plays it. */
 export const VideoCard = part(function VideoCard({ video, poster, index }: { video: string; poster: string; index: number }) {
@@ -19,7 +21,7 @@ export const VideoCard = part(function VideoCard({ video, poster, index }: { vid
     >
       <NetImage uri={poster} alt="" fit="cover" waiting="spinner" failText="noImageBanner" failColor={colors.white} failStyle={{ padding: 10 }} />
       <View style={[StyleSheet.absoluteFill, styles.veil, styles.center]} pointerEvents="none">
-        <Animation source={animations.playButton} style={{ width: 150, height: 150 }} />
+        <Animation source={playButton} style={{ width: 150, height: 150 }} />
       </View>
     </Pressable>
   );

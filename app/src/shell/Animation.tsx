@@ -1,10 +1,10 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { AnimationView } from '../platform/AnimationView';
 
+// The animations of the entry screen and the home tab; a later screen's own comes with its file.
 export const animations = {
   spinKit: require('../../assets/lottie/spinKit.json'),
   noData: require('../../assets/lottie/noData.json'),
-  playButton: require('../../assets/lottie/playButton.json'),
 };
 
 /** A looping vector animation from the app's assets. */
