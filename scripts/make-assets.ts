@@ -1188,8 +1188,10 @@ const textFaces = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 const textRanges: [number, number][] = [[0x20, 0x7e], [0xa0, 0xff]];
 const textExtra = 'ŇňŞşŽžĞğİı–—‘’“”„•…№€';
 
+type SubsetOptions = { targetFormat: 'truetype' | 'woff2'; variationAxes?: Record<string, { min: number; max: number }> };
+
 async function fonts(): Promise<void> {
-  const subsetFont = require('subset-font') as (font: Buffer, text: string, opts: { targetFormat: 'truetype' | 'woff2' }) => Promise<Buffer>;
+  const subsetFont = require('subset-font') as (font: Buffer, text: string, opts: SubsetOptions) => Promise<Buffer>;
   const { readFileSync } = require('node:fs') as typeof import('node:fs');
   const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
   const fullMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
@@ -1222,7 +1224,7 @@ const webText =
 // files. Its package splits it in two by script, so the letters go to the file that has them and
 // each file is told which letters it has (textFaceRanges.json).
 async function webFaces(
-  subsetFont: (font: Buffer, text: string, opts: { targetFormat: 'woff2' }) => Promise<Buffer>,
+  subsetFont: (font: Buffer, text: string, opts: SubsetOptions) => Promise<Buffer>,
   text: string,
 ): Promise<void> {
   const { readFileSync } = require('node:fs') as typeof import('node:fs');
@@ -1236,7 +1238,10 @@ async function webFaces(
   const ranges: Record<string, string> = {};
   for (const part of ['latin', 'latinExt'] as const) {
     const letters = String.fromCodePoint(...parts[part]);
-    save(join(appAssets, 'fonts', `JosefinSans_wght_${part}.woff2`), await subsetFont(readFileSync(join(dir, files[part])), letters, { targetFormat: 'woff2' }));
+    // The weight axis only from the lightest to the boldest weight the app draws (textFaces.web.ts):
+    // the thin end's drawing is a quarter of the file.
+    const variationAxes = { wght: { min: 400, max: 700 } };
+    save(join(appAssets, 'fonts', `JosefinSans_wght_${part}.woff2`), await subsetFont(readFileSync(join(dir, files[part])), letters, { targetFormat: 'woff2', variationAxes }));
     const runs: [number, number][] = [];
     for (const c of parts[part]) {
       const last = runs.at(-1);

@@ -4,7 +4,7 @@ import ranges from './textFaceRanges.json';
 
 // Browsers get one variable face in two files (ASCII with the letters and marks that Turkmen
 // writes, and the few of them that the second file holds), each weight of the app a family name
-// on the same drawing: 23 KB in place of four faces of 44 KB. Any other letter shows in the
+// on the same drawing: 17 KB in place of four faces of 44 KB. Any other letter shows in the
 // system's font. The files are fetched once and shared by the four families.
 const files = [
   { module: require('../../assets/fonts/JosefinSans_wght_latin.woff2'), unicodeRange: ranges.latin },
