@@ -146,12 +146,15 @@ test('a second visit takes every script, font and icon from the worker; the page
     const buildFromWorker: string[] = [];
     const serverAnswersFromWorker: string[] = [];
     const picturesFromWorker: string[] = [];
+    let pictureCame = () => {};
+    const firstPicture = new Promise<void>((resolve) => (pictureCame = resolve));
     proxy.crossings.length = 0;
     const second = await visit((response) => {
       const type = response.request().resourceType();
       const { pathname } = new URL(response.url());
       if (aPicture(response.url())) {
         if (response.fromServiceWorker()) picturesFromWorker.push(pathname);
+        pictureCame();
       } else if (!ofTheBuild(response.url())) {
         if (response.fromServiceWorker()) serverAnswersFromWorker.push(pathname);
       } else if (type !== 'document') {
@@ -159,6 +162,8 @@ test('a second visit takes every script, font and icon from the worker; the page
       }
     });
     await waitForTabs(second);
+    // The home page asks for its pictures once it shows.
+    await firstPicture;
     const secondPaintMs = await firstPaint(second);
 
     assert.deepEqual(buildFromNetwork, [], 'files of the build fetched from the network');
