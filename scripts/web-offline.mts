@@ -18,7 +18,6 @@ const BACKGROUND = '#161621';
 const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_FILE = 'sw.js';
 const REGISTER_FILE = 'register-sw.js';
-const ENTRY_FRAME_FILE = 'entry-frame.svg';
 const ROUTES_FILE = path.join(root, 'app', 'web', 'sw-routes.js');
 
 async function writeIcons(dir: string): Promise<{ src: string; sizes: string; type: string; purpose: string }[]> {
@@ -67,27 +66,12 @@ function addRegistration(dir: string): void {
   writeFileSync(page, html.replace('</head>', `  <script src="/${REGISTER_FILE}" defer></script>\n  </head>`));
 }
 
-/**
- * Writes the entry screen's first frame into the page as a data: address (the policy takes
- * pictures from data:), so that the first paint waits for no other file, from the network or
- * from the worker.
- */
-function inlineEntryFrame(dir: string): void {
-  const page = path.join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const src = `src="/${ENTRY_FRAME_FILE}"`;
-  if (!html.includes(src)) throw new Error(`${page} does not show /${ENTRY_FRAME_FILE}`);
-  const svg = readFileSync(path.join(dir, ENTRY_FRAME_FILE), 'utf8').trim();
-  writeFileSync(page, html.replace(src, `src="data:image/svg+xml,${encodeURIComponent(svg)}"`));
-}
-
 async function writeWorker(dir: string): Promise<{ count: number; size: number }> {
   addRegistration(dir);
-  inlineEntryFrame(dir);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', WORKER_FILE, ENTRY_FRAME_FILE],
+    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', WORKER_FILE],
     // A file too large to precache would be fetched on every visit: the build fails instead.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Names with a content hash are fetched as they are (the HTTP cache may already hold them);
