@@ -4,12 +4,14 @@
 // 390x844 at pixel density 3. Prints each figure with its budget and verdict; exits 1 when one
 // is over budget.
 //
-//   node bench/run.ts [--rounds N] [--no-build] [--minimal-only] [--profile] [--switches-only]
+//   node bench/run.ts [--rounds N] [--no-build] [--minimal-only] [--profile] [--switches-only] [--repeat-only]
 //
 // --no-build reuses bench/out/ from an earlier run; --minimal-only measures the minimal app
 // alone (no verdict), which proves the measuring without the app; --profile prints, instead of
 // the figures, the long tasks before each app's tab shell is painted at 4x (bench/profile.ts);
-// --switches-only takes only the tab switches' blocking time, the figure that moves most.
+// --switches-only takes only the tab switches' blocking time, the figure that moves most;
+// --repeat-only loads only the app, a first and a repeat visit a load, and judges only the repeat
+// visit's figures.
 //
 // Each round loads each app at full speed and with the CPU slowed 4x through Chromium's DevTools
 // protocol, each load a first visit, signed out, in a browser context of its own (own storage,
@@ -71,7 +73,8 @@ const roundsArg = args.indexOf('--rounds');
 const rounds = roundsArg >= 0 ? Number(args[roundsArg + 1]) : 5;
 if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds needs a whole number of at least 1');
 const minimalOnly = flag('--minimal-only');
-const measured: AppName[] = minimalOnly ? ['minimal'] : ['app', 'minimal'];
+const repeatOnly = flag('--repeat-only');
+const measured: AppName[] = minimalOnly ? ['minimal'] : repeatOnly ? ['app'] : ['app', 'minimal'];
 
 function bundleSizes(name: AppName): { raw: number; gzip: number; br: number } {
   const dir = path.join(apps[name].out, '_expo', 'static', 'js', 'web');
@@ -416,10 +419,12 @@ async function main(): Promise<number> {
   const tbt: number[] = [];
   try {
     // Both apps are reached through the same kind of counting proxy, so that it costs both alike.
-    const minimalServer = await serveStatic(apps.minimal.out);
-    stops.push(minimalServer.stop);
-    proxies.minimal = await countingProxy(minimalServer.url);
-    stops.push(proxies.minimal.stop);
+    if (measured.includes('minimal')) {
+      const minimalServer = await serveStatic(apps.minimal.out);
+      stops.push(minimalServer.stop);
+      proxies.minimal = await countingProxy(minimalServer.url);
+      stops.push(proxies.minimal.stop);
+    }
     let backendUrl = '';
     let token = '';
     if (!minimalOnly) {
@@ -437,7 +442,7 @@ async function main(): Promise<number> {
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? measured : [...measured].reverse();
       for (const name of order) samples[name].push({ fast: await load(name, speeds.fast), slow: await load(name, speeds.slow) });
-      if (!minimalOnly) tbt.push(await measureSwitches(browser, backendUrl, token));
+      if (!minimalOnly && !repeatOnly) tbt.push(await measureSwitches(browser, backendUrl, token));
       console.error(
         `round ${round + 1}/${rounds}: ` +
           order
@@ -447,7 +452,7 @@ async function main(): Promise<number> {
               return `${n} fcp ${ms(fast.first.fcp)}, shell ${ms(fast.first.shell)} / ${ms(slow.first.shell)}, busy ${pct(slow.first.busy ?? 0)}${repeat}`;
             })
             .join('; ') +
-          (minimalOnly ? '' : `; tab switches blocking ${ms(tbt.at(-1)!)}`),
+          (minimalOnly || repeatOnly ? '' : `; tab switches blocking ${ms(tbt.at(-1)!)}`),
       );
     }
   } finally {
@@ -459,7 +464,8 @@ async function main(): Promise<number> {
   for (const f of figures) for (const speed of f.at ?? (Object.keys(speeds) as Speed[])) rows.push(figureRow(f, speed, samples));
   // The minimal app has no repeat visit.
   if (minimalOnly) rows.splice(0, rows.length, ...rows.filter((r) => r.against !== '-'));
-  if (!minimalOnly) {
+  if (repeatOnly) rows.splice(0, rows.length, ...rows.filter((r) => r.label.startsWith('repeat visit')));
+  if (!minimalOnly && !repeatOnly) {
     const t = median(tbt);
     rows.push({
       label: `blocking time over ${SWITCHES} tab switches (signed in)`,
@@ -498,7 +504,7 @@ async function main(): Promise<number> {
     const last = repeats.at(-1);
     if (last?.largest.length) console.log(`  largest besides API answers (last visit): ${last.largest.map(([p, n]) => `${p} ${kb(n)}`).join(', ')}`);
     console.log(`repeat visits whose page a service worker answered: ${repeats.filter((r) => r.controlled).length} of ${repeats.length}`);
-    console.log(`tab switches, blocking time per round: ${tbt.map(ms).join(', ')}`);
+    if (!repeatOnly) console.log(`tab switches, blocking time per round: ${tbt.map(ms).join(', ')}`);
   }
   console.log(`build settings of both: ${JSON.stringify(settings)}`);
   const built = Object.entries(buildSeconds).map(([n, s]) => `${n} ${s!.toFixed(1)} s`);

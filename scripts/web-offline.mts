@@ -18,6 +18,7 @@ const BACKGROUND = '#161621';
 const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_FILE = 'sw.js';
 const REGISTER_FILE = 'register-sw.js';
+const ROUTES_FILE = path.join(root, 'app', 'web', 'sw-routes.js');
 
 async function writeIcons(dir: string): Promise<{ src: string; sizes: string; type: string; purpose: string }[]> {
   mkdirSync(path.join(dir, 'icons'), { recursive: true });
@@ -88,6 +89,9 @@ async function writeWorker(dir: string): Promise<{ count: number; size: number }
     // navigations go to the network first.
     skipWaiting: true,
     clientsClaim: true,
+    // The page's request leaves while the worker starts, which the network-first navigation
+    // below then answers with.
+    navigationPreload: true,
     runtimeCaching: [
       {
         // The app's page comes from the server while it answers (so a new build shows at the
@@ -116,6 +120,9 @@ async function writeWorker(dir: string): Promise<{ count: number; size: number }
     ],
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('\n')}`);
+  // Its install listener comes before the precache's, in the one file the browser checks.
+  const worker = path.join(dir, WORKER_FILE);
+  writeFileSync(worker, `${readFileSync(ROUTES_FILE, 'utf8')}\n${readFileSync(worker, 'utf8')}`);
   return { count, size };
 }
 
