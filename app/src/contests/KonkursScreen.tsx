@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { useDeferredValue, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { MyAppBarNew } from '../shell/controls/MyAppBar';
 import { push } from '../shell/navigation';
@@ -47,14 +47,19 @@ export const KonkursScreen = observer(function KonkursScreen() {
     void provider.getConCatigory();
   }, [provider]);
 
+  // The list that arrives is drawn as a transition, in slices that leave the page free; the
+  // waiting face stays until it is.
+  const shown = useDeferredValue(provider.categories);
+
   let body;
   if (provider.loading) body = spinKit();
   else if (provider.failed) body = errorData(() => void provider.getConCatigory());
   else if (provider.categories.length === 0) body = emptyData();
+  else if (shown !== provider.categories) body = spinKit();
   else {
     body = (
       <FlatList
-        data={orderCategories(provider.categories)}
+        data={orderCategories(shown)}
         keyExtractor={(c, i) => `${c.id}-${i}`}
         contentContainerStyle={{ paddingVertical: 8 }}
         renderItem={({ item }) => <CategoryRow category={item} />}

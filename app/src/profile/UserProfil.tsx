@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { GetMeModel } from '../account/GetMeModel';
 import { AboutUsModel, isReducedMode } from '../shell/AboutUsModel';
@@ -84,11 +84,16 @@ export function UserProfil() {
     find(WalletController).getUserMoney().catch(() => undefined);
   }, []);
 
+  // The record asked for again on each visit comes as a new object: the menu draws again in
+  // slices that leave the page free, not in one task.
+  const record = useDeferredValue(me.data);
+
   let body;
   if (me.isPending) body = spinKit();
   else if (me.isError) body = errorData(() => void me.refetch());
   else if (!me.data) body = emptyData();
-  else body = <Menu me={me.data} reducedMode={reducedMode} />;
+  // The first record keeps the waiting face until the menu is drawn.
+  else body = record ? <Menu me={record} reducedMode={reducedMode} /> : spinKit();
 
   return (
     <View style={styles.page} testID="user-profil">

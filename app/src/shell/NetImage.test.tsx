@@ -34,6 +34,16 @@ describe('a server picture', () => {
     expect(screen.queryByTestId('box') !== null).toBe(keepsBox);
   });
 
+  it('out of sight asks for nothing and runs no waiting face; once in sight, it asks and shows the face', async () => {
+    const box = (deferred: boolean) => <NetImage uri="https://example.test/a.png" alt="" waiting="spinKit" deferred={deferred} failed={null} testID="box" imageTestID="picture" />;
+    const { rerender } = await render(box(true));
+    expect(screen.queryByTestId('picture')).toBeNull();
+    expect(screen.getByTestId('box').children).toHaveLength(0);
+    await rerender(box(false));
+    expect(screen.getByTestId('picture')).toBeTruthy();
+    expect(screen.queryByTestId('spin-kit', { includeHiddenElements: true })).not.toBeNull();
+  });
+
   it.each([['animation'], ['spinKit'], ['spinner']] as const)('shows the %s while it loads, and the picture alone once loaded', async (waiting) => {
     await render(<NetImage uri="https://example.test/a.png" alt="" waiting={waiting} failed={null} testID="box" imageTestID="picture" />);
     const box = screen.getByTestId('box');

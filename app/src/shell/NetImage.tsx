@@ -31,7 +31,10 @@ export type NetImageProps = Failure & {
   waiting?: 'animation' | 'spinKit' | 'spinner';
   testID?: string;
   imageTestID?: string;
-  /** Out of sight for now: the box shows its waiting face and asks for nothing. */
+  /**
+   * Out of sight for now: the box asks for nothing and stays empty; its waiting face comes with
+   * the request (a list's boxes below the screen would each run an animation no one sees).
+   */
   deferred?: boolean;
   /** "high" for the picture the screen is waited on for (the first banner). */
   priority?: 'high';
@@ -74,7 +77,7 @@ export function NetImage(props: NetImageProps) {
           testID={imageTestID}
         />
       )}
-      {state === 'loading' && <Waiting kind={waiting} />}
+      {state === 'loading' && !deferred && <Waiting kind={waiting} />}
       {state === 'failed' &&
         ('failed' in props ? props.failed : 'failText' in props && <FailText text={props.failText} color={props.failColor} style={props.failStyle} />)}
     </View>

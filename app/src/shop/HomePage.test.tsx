@@ -262,6 +262,25 @@ describe('the VIP posts', () => {
   });
 
   it.each([
+    ['an empty one, as a page out of sight gets', { x: 0, y: 0, width: 0, height: 0 }],
+    ['one further down, once the banners above have grown', { x: 0, y: 700, width: 390, height: 8 * 190 }],
+  ])('a later layout of the cards, %s, neither asks for more pictures nor drops one asked for', async (_name, later) => {
+    const posts = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => post(id, { pubg_username: `Player ${id}` }));
+    await fail(paths.vip, { body: JSON.stringify({ results: posts }) });
+    await openHome();
+    await screen.findByTestId('vip-post-8');
+    const pictured = () => posts.filter((p) => screen.queryByLabelText(`Player ${p.id}`) !== null).map((p) => p.id);
+    await fireEvent(screen.getByTestId('home-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await fireEvent(screen.getByTestId('vip-posts'), 'layout', { nativeEvent: { layout: { x: 0, y: 500, width: 390, height: 8 * 190 } } });
+    expect(pictured()).toEqual([1, 2]);
+    const second = screen.getByLabelText('Player 2');
+    await fireEvent(screen.getByTestId('vip-posts'), 'layout', { nativeEvent: { layout: later } });
+    expect(pictured()).toEqual([1, 2]);
+    // The same picture element: not dropped and asked for again.
+    expect(screen.getByLabelText('Player 2')).toBe(second);
+  });
+
+  it.each([
     ['1500.00', '1500'],
     ['99.5', '9'],
     ['0.0', '0.0'],

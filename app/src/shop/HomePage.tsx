@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -86,19 +86,32 @@ function VipPosts({ sight }: { sight: SightLine }) {
   const cellWidth = width / 3;
   const cellHeight = cellWidth / 0.75;
   const [pitch, perRow] = isTablet ? [cellHeight, 3] : [PHONE_CARD_PITCH, 1];
-  // Under the entry screen only the cards a first screen can show are drawn, without their
-  // pictures; the others and the pictures follow once the page shows.
+  // Only the cards a first screen can show come in the page's first frame, under the entry
+  // screen (there without their pictures) or on a tab's visit; the others follow in a frame of
+  // their own once the page shows.
   const revealed = useRevealed();
-  const posts = revealed ? all : all?.slice(0, Math.ceil(height / pitch) * perRow);
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const drawn = all !== undefined;
+  useEffect(() => {
+    if (revealed && drawn) startTransition(() => setFirstDrawn(true));
+  }, [revealed, drawn]);
+  const posts = firstDrawn ? all : all?.slice(0, Math.ceil(height / pitch) * perRow);
   // Where the cards start in the list, once laid out; until then none has its picture.
   const [top, setTop] = useState<number>();
-  const inSight = useSyncExternalStore(sight.subscribe, () =>
-    top === undefined ? 0 : Math.max(0, Math.ceil((sight.end - top) / pitch)) * perRow,
-  );
+  // Cards once in sight keep their pictures, whatever a later layout says.
+  const reached = useRef(0);
+  const inSight = useSyncExternalStore(sight.subscribe, () => {
+    const now = top === undefined ? 0 : Math.max(0, Math.ceil((sight.end - top) / pitch)) * perRow;
+    reached.current = Math.max(reached.current, now);
+    return reached.current;
+  });
   if (query.isError) return <CentredText text="errorLoadData" />;
   if (posts === undefined) return <WaitingBox testID="vip-waiting" />;
   if (posts.length === 0) return <CentredText text="errorLoadEmptyData" />;
-  const onLayout = (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y);
+  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    // A page out of sight (under one pushed over it) is laid out as an empty box: not where it stands.
+    if (layout.width > 0 || layout.height > 0) setTop(layout.y);
+  };
   if (!isTablet) {
     return (
       <View testID="vip-posts" onLayout={onLayout}>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { coverWidth, mediaUrl } from '../backend/request';
@@ -27,8 +28,11 @@ function NoPicture() {
   );
 }
 
-/** A VIP account for sale on the home page; a tap opens the account's page. */
-export const HomePageCard = part(function HomePageCard({
+/**
+ * A VIP account for sale on the home page; a tap opens the account's page. Drawn again only when
+ * its own props change: the list draws again as its cards come into sight.
+ */
+export const HomePageCard = memo(part(function HomePageCard({
   post,
   height,
   deferred,
@@ -84,7 +88,7 @@ export const HomePageCard = part(function HomePageCard({
       </View>
     </Pressable>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   card: {
