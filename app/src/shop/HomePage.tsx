@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -22,7 +22,7 @@ import { useRevealed, useWhenRevealed } from '../shell/revealed';
 import { Text } from '../shell/Text';
 import { colors } from '../shell/theme';
 import { Banners, WaitingBox } from './Banners';
-import { HomePageCard } from './HomePageCard';
+import { HomePageCard, type CardSight } from './HomePageCard';
 import { HomePageController } from './HomePageController';
 import { PubgTypes } from './PubgTypes';
 import { WalletController } from './WalletController';
@@ -57,6 +57,8 @@ export async function getMe(): Promise<BlockState> {
  */
 export class SightLine {
   end = 0;
+  /** Where the cards start in the list, once laid out; until then none has its picture. */
+  private top: number | undefined;
   private readonly listeners = new Set<() => void>();
 
   /** The list's visible part ends at `bottom`, `height` high. */
@@ -65,6 +67,31 @@ export class SightLine {
     if (end <= this.end) return;
     this.end = end;
     this.listeners.forEach((l) => l());
+  }
+
+  /** The cards start at `top` in the list. */
+  placeCards(top: number): void {
+    if (top === this.top) return;
+    this.top = top;
+    this.listeners.forEach((l) => l());
+  }
+
+  /** How many cards, `perRow` to a row `pitch` high, have come into sight. */
+  cardsInSight(pitch: number, perRow: number): number {
+    return this.top === undefined ? 0 : Math.max(0, Math.ceil((this.end - this.top) / pitch)) * perRow;
+  }
+
+  private readonly cards = new Map<string, CardSight>();
+
+  /** The card at `index`'s view of the line; the same one each time, since a card's props decide when it is tried again. */
+  card(index: number, pitch: number, perRow: number): CardSight {
+    const key = `${index} ${pitch} ${perRow}`;
+    let sight = this.cards.get(key);
+    if (!sight) {
+      sight = { subscribe: this.subscribe, isSeen: () => index < this.cardsInSight(pitch, perRow) };
+      this.cards.set(key, sight);
+    }
+    return sight;
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -90,20 +117,16 @@ function VipPosts({ sight }: { sight: SightLine }) {
   // once the page shows.
   const revealed = useRevealed();
   const posts = revealed ? all : all?.slice(0, Math.ceil(height / pitch) * perRow);
-  // Where the cards start in the list, once laid out; until then none has its picture.
-  const [top, setTop] = useState<number>();
-  const inSight = useSyncExternalStore(sight.subscribe, () =>
-    top === undefined ? 0 : Math.max(0, Math.ceil((sight.end - top) / pitch)) * perRow,
-  );
   if (query.isError) return <CentredText text="errorLoadData" />;
   if (posts === undefined) return <WaitingBox testID="vip-waiting" />;
   if (posts.length === 0) return <CentredText text="errorLoadEmptyData" />;
-  const onLayout = (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y);
+  // Only the pictures watch the sight line: the cards are not drawn again as it moves.
+  const onLayout = (e: LayoutChangeEvent) => sight.placeCards(e.nativeEvent.layout.y);
   if (!isTablet) {
     return (
       <View testID="vip-posts" onLayout={onLayout}>
         {posts.map((p, i) => (
-          <HomePageCard key={`${p.id}-${i}`} post={p} deferred={i >= inSight} />
+          <HomePageCard key={`${p.id}-${i}`} post={p} sight={sight.card(i, pitch, perRow)} />
         ))}
       </View>
     );
@@ -112,7 +135,7 @@ function VipPosts({ sight }: { sight: SightLine }) {
     <View testID="vip-posts" style={styles.grid} onLayout={onLayout}>
       {posts.map((p, i) => (
         <View key={`${p.id}-${i}`} style={{ width: cellWidth, height: cellHeight, paddingVertical: 10 }}>
-          <HomePageCard post={p} height={cellHeight - 20} deferred={i >= inSight} />
+          <HomePageCard post={p} height={cellHeight - 20} sight={sight.card(i, pitch, perRow)} />
         </View>
       ))}
     </View>

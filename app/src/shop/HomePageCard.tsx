@@ -1,10 +1,11 @@
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { coverWidth, mediaUrl } from '../backend/request';
 import type { GetPostsAccountModel } from '../marketplace/GetPostsAccountModel';
 import { Price } from '../shell/controls/Price';
 import { useScreenSize } from '../shell/layout';
-import { NetImage } from '../shell/NetImage';
+import { NetImage, type NetImageProps } from '../shell/NetImage';
 import { push } from '../shell/navigation';
 import { Text } from '../shell/Text';
 import { part } from '../shell/ErrorPlaceholder';
@@ -27,16 +28,30 @@ function NoPicture() {
   );
 }
 
+/** Whether a card has come into sight, and a way to hear when that may have changed. */
+export interface CardSight {
+  subscribe(listener: () => void): () => void;
+  isSeen(): boolean;
+}
+
+const alwaysSeen: CardSight = { subscribe: () => () => undefined, isSeen: () => true };
+
+/** The card's picture, asked for once the card is in sight: only it is drawn again as that changes. */
+function CardPicture({ sight, ...props }: NetImageProps & { sight: CardSight }) {
+  const seen = useSyncExternalStore(sight.subscribe, sight.isSeen);
+  return <NetImage {...props} deferred={!seen} />;
+}
+
 /** A VIP account for sale on the home page; a tap opens the account's page. */
 export const HomePageCard = part(function HomePageCard({
   post,
   height,
-  deferred,
+  sight = alwaysSeen,
 }: {
   post: GetPostsAccountModel;
   height?: number;
-  /** Below what has come into sight: the picture is not asked for yet. */
-  deferred?: boolean;
+  /** Below what has come into sight the picture is not asked for yet. */
+  sight?: CardSight;
 }) {
   const { t } = useTranslation();
   const { width, isTablet } = useScreenSize();
@@ -46,7 +61,7 @@ export const HomePageCard = part(function HomePageCard({
   const drawn = isTablet ? coverWidth(width / 3 - 20, ((height ?? 170) * 2) / 3) : coverWidth((width - 20) / 3, 170);
   const picture = (
     <View style={isTablet ? { flex: 2 } : { flex: 1 }}>
-      <NetImage uri={mediaUrl(post.image, drawn)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" deferred={deferred} fallback={<NoPicture />} />
+      <CardPicture uri={mediaUrl(post.image, drawn)} alt={post.pubg_username ?? ''} fit="cover" pointerEvents="none" waiting="spinKit" sight={sight} fallback={<NoPicture />} />
     </View>
   );
   return (
