@@ -41,14 +41,27 @@ const wanted = (name: AppName): Record<string, string> => {
 function installMarks(wanted: Record<string, string>): void {
   const keys = Object.keys(wanted);
   const stamped = new Set<string>();
-  const stamp = (key: string) => {
+  // The message is posted from the frame's rAF callback, where it was before the look moved after
+  // the layout: posted later, it waited behind the tasks the page's own rAF callbacks queue.
+  const due: string[] = [];
+  let posted = false;
+  const afterPaint = () => {
+    if (posted) return;
+    posted = true;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
+      posted = false;
       const at = performance.now();
-      performance.mark(`bench:${key}`);
-      (window as unknown as { __benchMarked(key: string, at: number): void }).__benchMarked(key, at);
+      for (const key of due.splice(0)) {
+        performance.mark(`bench:${key}`);
+        (window as unknown as { __benchMarked(key: string, at: number): void }).__benchMarked(key, at);
+      }
     };
     channel.port2.postMessage(0);
+  };
+  const stamp = (key: string) => {
+    due.push(key);
+    afterPaint();
   };
   const box = (el: Element | null): DOMRect | null => {
     if (!el) return null;
@@ -100,6 +113,7 @@ function installMarks(wanted: Record<string, string>): void {
     if (asked) return;
     asked = true;
     requestAnimationFrame(() => {
+      afterPaint();
       const root = document.documentElement;
       afterLayout.unobserve(root);
       afterLayout.observe(root);
