@@ -34,70 +34,95 @@ const wanted = (name: AppName): Record<string, string> => {
 // Installed before any page script: stamps the first frame in which each element is shown, that
 // is laid out, not hidden (visibility, opacity, display) and, while the entry screen is shown, on
 // top at the middle of its visible part, so that a screen drawn beneath the entry screen counts
-// only once it is uncovered. The rAF
-// callback runs just before that frame's paint; the message posted from it is handled right
-// after the paint. Each mark is also a performance mark, for traces.
+// only once it is uncovered. A change of the page only asks for a look in the next frame, after
+// its layout and before its paint (a resize observation), where the look reads a layout already
+// made and forces none in the middle of the page's work. The message posted from it is handled
+// right after the paint. Each mark is also a performance mark, for traces.
 function installMarks(wanted: Record<string, string>): void {
-  const pending = new Set<string>();
-  const stamp = (key: string) => {
+  const keys = Object.keys(wanted);
+  const stamped = new Set<string>();
+  // The message is posted from the frame's rAF callback, where it was before the look moved after
+  // the layout: posted later, it waited behind the tasks the page's own rAF callbacks queue.
+  const due: string[] = [];
+  let posted = false;
+  const afterPaint = () => {
+    if (posted) return;
+    posted = true;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
+      posted = false;
       const at = performance.now();
-      performance.mark(`bench:${key}`);
-      (window as unknown as { __benchMarked(key: string, at: number): void }).__benchMarked(key, at);
+      for (const key of due.splice(0)) {
+        performance.mark(`bench:${key}`);
+        (window as unknown as { __benchMarked(key: string, at: number): void }).__benchMarked(key, at);
+      }
     };
     channel.port2.postMessage(0);
   };
-  const laidOut = (el: Element | null): el is Element => {
-    if (!el) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const stamp = (key: string) => {
+    due.push(key);
+    afterPaint();
   };
-  const shown = (el: Element) => {
-    if (!laidOut(el)) return false;
-    // Once the entry screen is gone, what lies under a dialog (the sign-in prompt's backdrop) is
-    // seen through it; until then, only what lies on top of the entry screen is.
-    if (el === document.querySelector(wanted.entry) || !laidOut(document.querySelector(wanted.entry))) return true;
-    const box = el.getBoundingClientRect();
-    const left = Math.max(box.left, 0);
-    const right = Math.min(box.right, innerWidth);
-    const top = Math.max(box.top, 0);
-    const bottom = Math.min(box.bottom, innerHeight);
+  const box = (el: Element | null): DOMRect | null => {
+    if (!el) return null;
+    const b = el.getBoundingClientRect();
+    return b.width > 0 && b.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? b : null;
+  };
+  const onTop = (el: Element, b: DOMRect) => {
+    const left = Math.max(b.left, 0);
+    const right = Math.min(b.right, innerWidth);
+    const top = Math.max(b.top, 0);
+    const bottom = Math.min(b.bottom, innerHeight);
     if (right <= left || bottom <= top) return false;
     const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
     return hit !== null && (hit === el || el.contains(hit));
   };
   // A screen uncovered by a transition rather than a change of the page is seen on the frames
-  // after the last change; for so long the check runs each frame while something wanted is hidden.
+  // after the last change; for so long the look runs each frame while something wanted is there
+  // but hidden.
   const FOLLOW_MS = 1000;
   let lastChange = performance.now();
-  let following = false;
-  const check = (inFrame: boolean) => {
+  let asked = false;
+  const look = () => {
+    asked = false;
+    const entry = document.querySelector(wanted.entry);
+    // Once the entry screen is gone, what lies under a dialog (the sign-in prompt's backdrop) is
+    // seen through it; until then, only what lies on top of the entry screen is.
+    let covered: boolean | undefined;
     let hidden = false;
-    for (const [key, selector] of Object.entries(wanted)) {
-      if (pending.has(key)) continue;
-      const el = document.querySelector(selector);
+    for (const key of keys) {
+      if (stamped.has(key)) continue;
+      const el = document.querySelector(wanted[key]);
       if (!el) continue;
-      if (!shown(el)) {
+      const b = box(el);
+      if (!b || (el !== entry && (covered ??= box(entry) !== null) && !onTop(el, b))) {
         hidden = true;
         continue;
       }
-      pending.add(key);
-      if (inFrame) stamp(key);
-      else requestAnimationFrame(() => stamp(key));
+      stamped.add(key);
+      stamp(key);
     }
-    if (pending.size === Object.keys(wanted).length) observer.disconnect();
-    else if (hidden && !following && performance.now() - lastChange < FOLLOW_MS) {
-      following = true;
-      requestAnimationFrame(() => {
-        following = false;
-        check(true);
-      });
-    }
+    if (stamped.size === keys.length) {
+      observer.disconnect();
+      afterLayout.disconnect();
+    } else if (hidden && performance.now() - lastChange < FOLLOW_MS) ask();
+  };
+  // Observing anew is observed in the coming frame, whatever the size.
+  const afterLayout = new ResizeObserver(look);
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      afterPaint();
+      const root = document.documentElement;
+      afterLayout.unobserve(root);
+      afterLayout.observe(root);
+    });
   };
   const observer = new MutationObserver(() => {
     lastChange = performance.now();
-    check(false);
+    // Finding an element reads no layout; with none of the wanted there, a look would find nothing.
+    if (keys.some((key) => !stamped.has(key) && document.querySelector(wanted[key]))) ask();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }

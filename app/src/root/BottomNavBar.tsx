@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomePage } from '../shop/HomePage';
 import { BottomNavbarButton } from './BottomNavbarButton';
@@ -74,6 +74,8 @@ export function BottomNavBar({ route, navigation }: StackScreenProps<RootStackPa
   }));
   // The same element at the hand-over, which draws none of it again (only the parts that watch reveal).
   const tabs = useMemo(() => (mode === undefined ? null : <TabShell reducedMode={mode} />), [mode]);
+  // Nor is the entry screen drawn again as the mode comes.
+  const cover = useMemo(() => <EntryScreen handOver={handOver} style={styles.cover} />, [handOver]);
   return (
     <>
       {tabs && (
@@ -82,7 +84,7 @@ export function BottomNavBar({ route, navigation }: StackScreenProps<RootStackPa
         </View>
       )}
       {/* Opaque and on top: the tabs are drawn in full beneath it, and the hand-over only removes it. */}
-      {!shown && <EntryScreen handOver={handOver} style={styles.cover} />}
+      {!shown && cover}
     </>
   );
 }
@@ -104,11 +106,15 @@ function TabShell({ reducedMode }: { reducedMode: boolean }) {
   }, []);
   // The later screens come once the shell shows and its home content is drawn.
   useWhenRevealed(() => void homeContentDrawn.then(preloadScreens), []);
-  const onTapp = (i: number) => {
-    if (i === index) setAgain((n) => n + 1);
-    // Drawn in slices that leave the page free between them: a tab's screen is a large tree.
-    startTransition(() => setIndex(i));
-  };
+  // The same handler while the tab stays, so that the bar's buttons are not drawn again.
+  const onTapp = useCallback(
+    (i: number) => {
+      if (i === index) setAgain((n) => n + 1);
+      // Drawn in slices that leave the page free between them: a tab's screen is a large tree.
+      startTransition(() => setIndex(i));
+    },
+    [index],
+  );
   return (
     <View style={styles.shell} testID="bottom-nav-bar">
       <SkipLink target={bar} />

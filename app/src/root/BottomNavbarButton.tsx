@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../shell/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { rowHeight, useLargeZoom } from '../shell/layout';
@@ -24,7 +24,9 @@ const user: TabLook = { label: 'profil', outlined: 'account-outline', filled: 'a
 export const FULL_TABS = [home, tournaments, gifts, uc, user];
 export const REDUCED_TABS = [home, tournaments, user];
 
-export function BottomNavbarButton({
+// Drawn again only when its own props change: the shell draws its page in steps under the entry
+// screen, and the bar stays as it is meanwhile.
+export const BottomNavbarButton = memo(function BottomNavbarButton({
   index,
   onTap,
   selectedIndex,
@@ -40,8 +42,14 @@ export function BottomNavbarButton({
   const selected = index === selectedIndex;
   const zoomed = useLargeZoom();
   const [glow] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const drawn = useRef(false);
 
   useEffect(() => {
+    // A button starts in its state; only a change animates (each frame of it runs on the page).
+    if (!drawn.current) {
+      drawn.current = true;
+      return;
+    }
     Animated.timing(glow, {
       toValue: selected ? 1 : 0,
       duration: 500,
@@ -82,7 +90,7 @@ export function BottomNavbarButton({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { flex: 1, minWidth: 0 },
