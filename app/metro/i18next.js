@@ -1,7 +1,7 @@
 // What the app uses of i18next, for the web (metro.config.js): its one instance with flat keys, no
 // interpolation or nesting in its tables, and a fallback language. The library is one file of
 // 15 KB compressed that every page would fetch before its first screen; devices and the tests
-// keep it, and metro/i18next.test.ts holds this file to its answers.
+// keep it, and metro/i18next.test.tsx holds this file to its answers.
 const listeners = new Map();
 const store = {};
 let options = { fallbackLng: [] };
