@@ -2,7 +2,7 @@
 // authenticator's code computed here, and a desktop page with the same accessibility and
 // content-security checks as the app's pages.
 import { createHmac } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { assertAccessible, startA11yCheck } from './a11y.ts';
 import { assertNoCspViolation, startCspCheck } from './csp.ts';
 import { pageLogs, saveFailure, type RunningServer } from './harness.ts';
@@ -46,6 +46,36 @@ export function freshTotp(secret: string): string {
 }
 
 export const consoleUrl = (server: RunningServer, hash = '') => `${server.url}console/${hash ? `#${hash}` : ''}`;
+
+/** What a datetime-local input takes, in this machine's zone as the browser's. */
+export const localInput = (d: Date) => {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+};
+
+/** An input by its whole label (a required one's ends in an asterisk). */
+export const field = (scope: Page | Locator, label: string) =>
+  scope.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s\\u2009*]*$`));
+
+/**
+ * Fills the new-tournament form (open) for a TPP game on Erangel two days ahead, with four teams
+ * and a prize of 50, saves it and gives the new record's id.
+ */
+export async function createTournament(page: Page, t: { title: string; picture: string; fee?: string }): Promise<number> {
+  const HOUR = 3_600_000;
+  await field(page, 'Ady').fill(t.title);
+  await field(page, 'Görnüşi (TPP/FPP)').fill('TPP');
+  await field(page, 'Karta').fill('Erangel');
+  await field(page, 'Başlanýar').fill(localInput(new Date(Date.now() + 2 * 24 * HOUR)));
+  await field(page, 'Gutarýar').fill(localInput(new Date(Date.now() + 2 * 24 * HOUR + 2 * HOUR)));
+  if (t.fee !== undefined) await field(page, 'Gatnaşmak bahasy (manat)').fill(t.fee);
+  await field(page, 'Baýrak').fill('50,00');
+  await field(page, 'Toparlaryň sany').fill('4');
+  await page.locator('input[type=file]').setInputFiles(t.picture);
+  await page.locator('button[type=submit]').click();
+  await page.waitForURL(/#\/tournaments\/\d+\/show/);
+  return Number(/tournaments\/(\d+)\/show/.exec(page.url())![1]);
+}
 
 /** The three labelled fields of the sign-in page, in the language the page shows. */
 export const loginLabels = {

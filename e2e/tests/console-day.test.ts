@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   checkoutWithPubgId, DEMO_PHONE, demoToken, shown, shownText, waitForTabs,
 } from '../app.ts';
-import { consoleUrl, makeOperator, onConsolePage, signIn, totpAt, type TestOperator } from '../console.ts';
+import { consoleUrl, createTournament, field, makeOperator, onConsolePage, signIn, totpAt, type TestOperator } from '../console.ts';
 import { onPhonePage, outDir, repoRoot, useServerAndBrowser, type PhonePageOptions } from '../harness.ts';
 
 const shared = useServerAndBrowser();
@@ -16,14 +16,6 @@ const HOUR = 60 * MIN;
 const PICTURE = path.join(repoRoot, 'server', 'media', 'ucs', 'uc-60.png');
 const PUBG_ID = '5123456789';
 
-/** What a datetime-local input takes, in this machine's zone as the browser's. */
-const localInput = (d: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
-};
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** An input by its whole label (a required one's ends in an asterisk). */
-const field = (scope: Page | Locator, label: string) => scope.getByLabel(new RegExp(`^${escape(label)}[\\s\\u2009*]*$`));
 const go = (page: Page, hash: string) => page.goto(consoleUrl(shared.server, hash));
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(outDir, `console-day-${name}.png`), fullPage: true });
 
@@ -105,18 +97,7 @@ describe('the day in the console and the players\' app', () => {
       assert.equal(await page.getByRole('menuitem', { name: 'Operatorlar' }).count(), 0, 'a manager does not see the operators');
 
       await go(page, '/tournaments/create');
-      await field(page, 'Ady').fill(title);
-      await field(page, 'Görnüşi (TPP/FPP)').fill('TPP');
-      await field(page, 'Karta').fill('Erangel');
-      await field(page, 'Başlanýar').fill(localInput(new Date(Date.now() + 2 * 24 * HOUR)));
-      await field(page, 'Gutarýar').fill(localInput(new Date(Date.now() + 2 * 24 * HOUR + 2 * HOUR)));
-      await field(page, 'Gatnaşmak bahasy (manat)').fill('2,50');
-      await field(page, 'Baýrak').fill('50,00');
-      await field(page, 'Toparlaryň sany').fill('4');
-      await page.locator('input[type=file]').setInputFiles(PICTURE);
-      await page.locator('button[type=submit]').click();
-      await page.waitForURL(/#\/tournaments\/\d+\/show/);
-      const id = Number(/tournaments\/(\d+)\/show/.exec(page.url())![1]);
+      const id = await createTournament(page, { title, picture: PICTURE, fee: '2,50' });
 
       await onPlayerPhone('tournament', async (phone) => {
         // The app lists it; the player joins a team of one and pays the fee from the points.

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { apiGet, DEMO_PHONE, demoToken } from '../app.ts';
-import { consoleUrl, makeOperator, onConsolePage, signIn } from '../console.ts';
+import { consoleUrl, createTournament, field, makeOperator, onConsolePage, signIn } from '../console.ts';
 import { outDir, useServerAndBrowser } from '../harness.ts';
 
 const shared = useServerAndBrowser();
@@ -14,11 +14,6 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 const picture = path.join(import.meta.dirname, '../../app/assets/image/1.png');
 
-/** What a datetime-local input takes, in this machine's zone as the browser's. */
-const localInput = (d: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
-};
 
 async function playerApi<T>(method: 'GET' | 'POST', route: string, token: string, body?: unknown): Promise<{ status: number; json: T }> {
   const res = await fetch(new URL(route, shared.server.url), {
@@ -34,9 +29,6 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: false }).first().waitFor();
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(outDir, `console-play-${name}.png`), fullPage: true });
 
-/** An input by its whole label (a required one's ends in an asterisk). */
-const field = (scope: Page | Locator, label: string) =>
-  scope.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s\\u2009*]*$`));
 
 async function chooseOption(page: Page, select: RegExp, option: string | RegExp) {
   await page.getByRole('combobox', { name: select }).click();
@@ -51,17 +43,7 @@ describe('console: tournaments', () => {
     await onConsolePage('play-tournament', shared.browser, shared.server, {}, async (page) => {
       await signIn(page, manager);
       await go(page, '/tournaments/create');
-      await field(page, 'Ady').fill(title);
-      await field(page, 'Görnüşi (TPP/FPP)').fill('TPP');
-      await field(page, 'Karta').fill('Erangel');
-      await field(page, 'Başlanýar').fill(localInput(new Date(Date.now() + 2 * 24 * HOUR)));
-      await field(page, 'Gutarýar').fill(localInput(new Date(Date.now() + 2 * 24 * HOUR + 2 * HOUR)));
-      await field(page, 'Baýrak').fill('50,00');
-      await field(page, 'Toparlaryň sany').fill('4');
-      await page.locator('input[type=file]').setInputFiles(picture);
-      await page.locator('button[type=submit]').click();
-      await page.waitForURL(/#\/tournaments\/\d+\/show/);
-      const id = Number(/tournaments\/(\d+)\/show/.exec(page.url())![1]);
+      const id = await createTournament(page, { title, picture });
 
       // Players see it at once, with its empty teams.
       const listed = await fetch(new URL('/api/turnirs/by-type/solo/?page=1&size=100', shared.server.url)).then((r) => r.json()) as {
